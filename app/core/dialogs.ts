@@ -1,0 +1,140 @@
+import Swal, { type SweetAlertIcon, type SweetAlertOptions, type SweetAlertResult } from 'sweetalert2';
+import 'sweetalert2/dist/sweetalert2.min.css';
+import { config } from './config.ts';
+import { sanitize, type SafeHtml } from './sanitize.ts';
+import { request_api } from './request.ts';
+import { onBackButton } from '../platform/index.ts';
+
+// Dialogs and toasts: SweetAlert2 is used only here. Server and stored text goes into
+// `text`/`titleText`; `html` takes only sanitised markup.
+
+export type DialogOptions = Omit<SweetAlertOptions, 'html' | 'title' | 'footer' | 'willClose' | 'didClose'> & {
+  html?: SafeHtml | HTMLElement;
+  /** Runs once after the dialog has closed, however it closed. */
+  afterClose?: () => void;
+};
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// A dialog that must stay up (forced update, maintenance, no connection) is not replaced.
+let sticky = false;
+let releaseBack: (() => void) | null = null;
+
+export function sticky_dialog_open(): boolean {
+  return sticky && Swal.isVisible();
+}
+
+/** Shows a dialog; ignored (resolving as dismissed) while a dialog that must stay up is open. */
+export async function show_dialog(opts: DialogOptions, mustStay = false): Promise<SweetAlertResult> {
+  if (sticky_dialog_open()) return { isConfirmed: false, isDenied: false, isDismissed: true };
+  const { afterClose, ...rest } = opts;
+  const o: SweetAlertOptions = { heightAuto: false, ...rest } as SweetAlertOptions;
+  for (const k of ['confirmButtonText', 'cancelButtonText', 'denyButtonText'] as const) {
+    const v = o[k];
+    if (typeof v === 'string') o[k] = escapeHtml(v);
+  }
+  if (mustStay) {
+    Object.assign(o, { allowOutsideClick: false, allowEscapeKey: false, allowEnterKey: false });
+    sticky = true;
+    // The back button shows nothing over a dialog that must stay up.
+    releaseBack ??= onBackButton(() => undefined);
+  }
+  const result = await Swal.fire(o);
+  if (mustStay) {
+    sticky = false;
+    releaseBack?.();
+    releaseBack = null;
+  }
+  afterClose?.();
+  return result;
+}
+
+export function close_dialog(): void {
+  if (!sticky_dialog_open()) Swal.close();
+}
+
+/** A toast: icon, text, timer with a progress bar, no button; an outside tap closes it. */
+export function alertPages(icon: SweetAlertIcon | string, text: string, timer = 3000, settings: DialogOptions = {}): Promise<SweetAlertResult> {
+  return show_dialog({
+    icon: (['success', 'error', 'warning', 'info', 'question'].includes(icon) ? icon : 'info') as SweetAlertIcon,
+    text,
+    timer,
+    timerProgressBar: true,
+    showConfirmButton: false,
+    ...settings,
+  });
+}
+
+// --- loader ---
+let loaderTimer = 0;
+function loader(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById('loaddot');
+}
+
+export function loadingPages(flag = true): void {
+  const el = loader();
+  if (!el) return;
+  el.classList.toggle('is-hidden', !flag);
+  if (flag) document.documentElement.removeAttribute('data-loaded');
+  else document.documentElement.setAttribute('data-loaded', '');
+}
+
+export function loadingPages2(flag = true, delay = config.loadingTime): void {
+  if (flag) {
+    loadingPages(true);
+    return;
+  }
+  loaderTimer = window.setTimeout(() => loadingPages(false), delay);
+}
+export function loader_timer(): number { return loaderTimer; }
+
+// --- internal errors ---
+export function internal_error_search(code: string, timer = 7000): Promise<SweetAlertResult> {
+  return alertPages('error', `Maaf, Terjadi kesalahan internal. Silahkan lakukan pencarian ulang atau hubungi customer support (${code}).`, timer, {
+    afterClose: () => { location.href = '/index.html'; },
+  });
+}
+
+export function internal_error_repeat(code: string, timer = 5000): Promise<SweetAlertResult> {
+  return alertPages('error', `Maaf, Terjadi kesalahan internal. Silahkan ulangi proses atau hubungi customer support (${code}).`, timer, {
+    afterClose: () => location.reload(),
+  });
+}
+
+// --- no connection and maintenance ---
+export function onOffline(): void {
+  loadingPages2(false);
+  void show_dialog({
+    icon: 'warning',
+    titleText: 'Tidak ada koneksi internet!',
+    text: 'Mohon periksa koneksi internet anda dan coba lagi!',
+    confirmButtonText: 'Coba Lagi',
+  }, true).then((r) => { if (r.isConfirmed) location.reload(); });
+}
+
+function maintenanceContent(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'maintenance';
+  const img = document.createElement('img');
+  img.src = '/assets/images/icon/maintenance.png';
+  img.alt = '';
+  img.className = 'maintenance-img';
+  const h = document.createElement('h3');
+  h.textContent = 'Under Maintenance';
+  const p = document.createElement('p');
+  p.append('Mohon Maaf, aplikasi Veltora Tamro Transport sedang dalam pemeliharaan sistem.', document.createElement('br'), 'Silahkan coba beberapa saat lagi.');
+  box.append(img, h, p);
+  return box;
+}
+
+export async function check_maintenance(): Promise<boolean> {
+  const res = await request_api('Main/checkMaintenance', {}, { verifyJWt: true });
+  if (res.status !== true) return false;
+  const data = (res.data ?? {}) as { message_body?: string; message_button?: string };
+  const body = typeof data.message_body === 'string' && data.message_body !== '' ? sanitize(data.message_body) : '';
+  void show_dialog({
+    html: body || maintenanceContent(),
+    confirmButtonText: typeof data.message_button === 'string' && data.message_button !== '' ? data.message_button : 'Oke',
+  }, true).then(() => location.reload());
+  return true;
+}

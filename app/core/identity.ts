@@ -1,0 +1,108 @@
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat.js';
+import { config } from './config.ts';
+import { request_api } from './request.ts';
+import { get_localstorage, remove_localstorage, set_localstorage, type StorageResult } from './storage.ts';
+import { convertToValidInt, redirect } from './helpers.ts';
+
+dayjs.extend(customParseFormat);
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MemberRecord = Record<string, any> & {
+  id?: number | string; member_id?: string; no_telp?: string; nama_member?: string; email?: string;
+  point?: number | string; keterangan_kartu?: string; gelar?: number | string; end_time?: string | null;
+};
+
+export interface GuestIdentity { list: { id: number | string; non_member_id: number | string; [k: string]: unknown }; etag?: string }
+
+/** Checks the stored member record against the server and refreshes it. */
+export async function is_login(options: { withRedirect?: boolean; redirectTo?: string } = {}): Promise<StorageResult<MemberRecord>> {
+  const stored = get_localstorage<MemberRecord>('auth-data_member');
+  if (!stored.status) {
+    if (options.withRedirect) redirect(options.redirectTo ?? 'login');
+    return stored;
+  }
+  const res = await request_api('Main/is_login', { ns_without_etag: true, member_id: stored.data.id, no_telp: stored.data.no_telp });
+  if (res.status === false) {
+    remove_localstorage('auth-data_member');
+  } else if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
+    set_localstorage('auth-data_member', { ...stored.data, ...res.data });
+  }
+  return get_localstorage<MemberRecord>('auth-data_member');
+}
+
+function randomId(): number {
+  // Uniform over 1..2147483647 by rejection.
+  const buf = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(buf);
+    const v = buf[0] & 0x7fffffff;
+    if (v >= 1) return v;
+  }
+}
+
+/** Ensures a guest identity; false for a logged-in member. */
+export async function generate_non_member_identity(): Promise<false | StorageResult<GuestIdentity>> {
+  const member = await is_login();
+  if (member.status) return false;
+  const stored = get_localstorage<GuestIdentity>('auth-non_member_identity');
+  if (stored.status && stored.data.list) {
+    // The id actually sent is non_member_id: renew when it is not valid.
+    if (convertToValidInt(stored.data.list.non_member_id) !== null) return stored;
+    set_localstorage('auth-non_member_identity', null);
+  }
+  const res = await request_api('Main/non_member_identity');
+  let data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? { ...res.data } : null;
+  if (!data || convertToValidInt(data.non_member_id) === null || convertToValidInt(data.id) === null) {
+    const n = randomId();
+    data = { ...(data ?? {}), id: n, non_member_id: n };
+  }
+  set_localstorage('auth-non_member_identity', { list: data, etag: res.etag });
+  return get_localstorage<GuestIdentity>('auth-non_member_identity');
+}
+
+export interface JwtRecord { token?: string; device?: string }
+
+export async function getJwtToken(device = '', renew = false): Promise<JwtRecord> {
+  const stored = get_localstorage<JwtRecord>('jwt_token');
+  if (!stored.status || renew) {
+    const res = await request_api('Auth/getToken', { username: config.jwt_client, device });
+    const token = res.status === true ? res.data?.token : undefined;
+    if (typeof token === 'string' && token !== '') set_localstorage('jwt_token', { token, device });
+  }
+  const now = get_localstorage<JwtRecord>('jwt_token');
+  return now.status ? now.data : {};
+}
+
+export interface AccessToken { access_token?: string; expired_date?: string }
+
+export async function set_access_token(attempt = 0): Promise<StorageResult<AccessToken> | undefined> {
+  for (let n = attempt; n < 3; n++) {
+    const stored = get_localstorage<AccessToken>('access_token');
+    if (stored.status) {
+      const exp = stored.data.expired_date ? dayjs(stored.data.expired_date, 'YYYY-MM-DD HH:mm:ss', true) : null;
+      const nowSec = Math.floor(Date.now() / 1000);
+      if (exp && exp.isValid() && exp.unix() < nowSec) {
+        remove_localstorage('access_token');
+        continue;
+      }
+      return stored;
+    }
+    const res = await request_api('firebase/getAccessToken', { client_name: 'veltora' });
+    const token = res.token as AccessToken | undefined;
+    if (res.status === true && token) {
+      set_localstorage('access_token', { access_token: token.access_token, expired_date: token.expired_date });
+      return get_localstorage<AccessToken>('access_token');
+    }
+    return { status: false, data: {} };
+  }
+  return undefined;
+}
+
+/** The guest's booking id (`non_member_id`), or the member's `id`: what booking calls send as `member_id`. */
+export function booking_member_id(): number | string | null {
+  const m = get_localstorage<MemberRecord>('auth-data_member');
+  if (m.status && m.data.id !== undefined) return m.data.id;
+  const g = get_localstorage<GuestIdentity>('auth-non_member_identity');
+  return g.status ? g.data.list?.non_member_id ?? null : null;
+}

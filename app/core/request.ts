@@ -1,0 +1,121 @@
+import { api_url, config } from './config.ts';
+import { encode_form, type FormValue } from './form.ts';
+import { get_localstorage, set_localstorage, type StorageResult } from './storage.ts';
+import { alertPages, loadingPages2 } from './dialogs.ts';
+
+// The request primitive: one POST of `data[...]` fields, answered by the API envelope.
+
+export interface Envelope {
+  status?: boolean;
+  message?: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data?: any;
+  code?: number | string;
+  etag?: string;
+  status_code?: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  addons?: any;
+  [k: string]: unknown;
+}
+
+export interface RequestOptions {
+  verifyJWt?: boolean;
+  /** ms; defaults to the configured time-out. */
+  timeout?: number;
+}
+
+export type Params = Record<string, FormValue>;
+
+// --- tap shield: while a request is pending, taps on the screen do nothing ---
+let pending = 0;
+const SHIELDED = ['click', 'pointerdown', 'pointerup', 'mousedown', 'touchstart', 'touchend', 'submit', 'keydown'] as const;
+function shield(e: Event): void {
+  if (pending > 0) {
+    e.stopImmediatePropagation();
+    e.preventDefault();
+  }
+}
+if (typeof document !== 'undefined') {
+  for (const t of SHIELDED) document.addEventListener(t, shield, { capture: true });
+}
+function setPending(delta: number): void {
+  pending += delta;
+  if (typeof document !== 'undefined') document.documentElement.toggleAttribute('data-busy', pending > 0);
+}
+export function requests_pending(): number {
+  return pending;
+}
+
+/** POST to the API; any transport failure, HTTP error or non-JSON body gives {}. */
+export async function post_form(url: string, body: string | FormData, timeout = config.requestTimeout): Promise<Envelope> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeout);
+  setPending(1);
+  try {
+    const headers: Record<string, string> = {};
+    if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
+    const res = await fetch(url, { method: 'POST', body, headers, credentials: 'include', signal: ctrl.signal });
+    if (!res.ok) return {};
+    const parsed: unknown = JSON.parse(await res.text());
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
+  } catch {
+    return {};
+  } finally {
+    clearTimeout(timer);
+    setPending(-1);
+  }
+}
+
+export async function request_api(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Envelope> {
+  const fields: Params = { ...params };
+  if (options.verifyJWt) {
+    const jwt = get_localstorage<{ token?: string }>('jwt_token');
+    const device = get_localstorage<{ platform?: string }>('utils-device_info');
+    fields.token = jwt.status ? (jwt.data.token ?? '') : '';
+    fields.jwt_platform = device.status && device.data.platform ? device.data.platform : 'unknown';
+  }
+  const res = await post_form(api_url(path), encode_form(fields), options.timeout);
+  if (options.verifyJWt && res.status !== true && Number(res.code) === 401) {
+    loadingPages2(false);
+    alertPages('warning', String(res.message ?? ''), 5000);
+  }
+  return res;
+}
+
+/** `request_api` without the JWT, with an entity-tag cache under `key` and `key` + "_etag". */
+export async function request_api_or_storage(path: string, key: string, params: Params = {}): Promise<Envelope | StorageResult> {
+  const ignoreLocal = params.ns_ignore_local === true;
+  const withResponse = params.ns_with_response === true;
+  const withoutEtag = params.ns_without_etag === true;
+  const tagKey = `${key}_etag`;
+  const keep = (res: Envelope, storeTag: boolean) => {
+    if (storeTag) set_localstorage(tagKey, res.etag);
+    set_localstorage(key, withResponse ? res : res.data);
+    return res;
+  };
+  if (ignoreLocal) return keep(await request_api(path, params), true);
+  const tag = get_localstorage<string>(tagKey);
+  if (tag.status) {
+    const send: Params = { ...params };
+    if (get_localstorage(key).status) send.etag = tag.data;
+    const res = await request_api(path, send);
+    if (Number(res.status_code) === 304) return get_localstorage(key);
+    return keep(res, !withoutEtag);
+  }
+  return keep(await request_api(path, params), !withoutEtag);
+}
+
+export interface ListRecord<T = unknown> { list?: T; etag?: string }
+
+/** The list cache convention: {list, etag} under one key; a 304 keeps the stored list. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export async function request_list<T = any>(path: string, key: string, params: Params = {}, options: RequestOptions = {}): Promise<StorageResult<ListRecord<T>> & { response: Envelope }> {
+  const stored = get_localstorage<ListRecord<T>>(key);
+  const send: Params = { ...params };
+  const list = stored.status ? stored.data.list : undefined;
+  const hasEntries = Array.isArray(list) ? list.length > 0 : list !== null && typeof list === 'object' && Object.keys(list).length > 0;
+  if (hasEntries && stored.data.etag) send.etag = stored.data.etag;
+  const res = await request_api(path, send, options);
+  if (Number(res.status_code) !== 304) set_localstorage(key, { list: res.data, etag: res.etag });
+  return { ...get_localstorage<ListRecord<T>>(key), response: res };
+}

@@ -1,0 +1,60 @@
+import '../theme/base.css';
+import { ENV, config } from './config.ts';
+import { set_localstorage } from './storage.ts';
+import { generate_non_member_identity, getJwtToken } from './identity.ts';
+import { onOffline } from './dialogs.ts';
+import { device_description, onBridgeReady, onNetworkOffline } from '../platform/index.ts';
+
+// The start sequence every screen runs before its own logic.
+
+export interface StartSteps {
+  bridge: () => void;
+  identity: () => Promise<unknown>;
+  offline: () => void;
+  jwt: () => Promise<unknown>;
+}
+
+export const defaultSteps: StartSteps = {
+  bridge: () => onBridgeReady((d) => {
+    set_localstorage('utils-device_info', { version: d.version, platform: d.platform, deskripsi: device_description(d) });
+  }),
+  identity: () => generate_non_member_identity(),
+  offline: () => onNetworkOffline(onOffline),
+  jwt: () => getJwtToken('sequence-request'),
+};
+
+let started: Promise<void> | null = null;
+
+/** Configuration (imported), bridge-ready handler, member check / guest identity, offline handler, JWT. */
+export function start(steps: StartSteps = defaultSteps): Promise<void> {
+  started ??= (async () => {
+    void config;
+    steps.bridge();
+    await steps.identity();
+    steps.offline();
+    await steps.jwt();
+  })();
+  return started;
+}
+
+const domReady = () => new Promise<void>((r) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => r(), { once: true });
+  else r();
+});
+
+/**
+ * Runs a screen: the start sequence, then its ready handlers in order once the page is loaded.
+ * Marks the moment the ready handlers have run (`data-ready` and `window.vtReadyAt`).
+ */
+export async function screen(...ready: (() => unknown)[]): Promise<void> {
+  await start();
+  await domReady();
+  for (const fn of ready) await fn();
+  document.documentElement.setAttribute('data-ready', '');
+  (window as unknown as { vtReadyAt: number }).vtReadyAt = performance.now();
+}
+
+if (ENV === 'local' && typeof window !== 'undefined') {
+  // Lets browser tests shorten the request time-out.
+  (window as unknown as { vtConfig: typeof config }).vtConfig = config;
+}

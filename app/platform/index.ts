@@ -1,0 +1,216 @@
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Network } from '@capacitor/network';
+import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { PushNotifications } from '@capacitor/push-notifications';
+
+// The layer over the phone's services. On a phone the Capacitor plugins answer; in a
+// browser each service has a fallback, and `window.vtPlatform` lets tests drive them.
+
+export const isNative = Capacitor.isNativePlatform();
+
+export interface DeviceInfo { platform: string; osVersion: string; model: string; version: string }
+
+export interface PushPayload { [k: string]: unknown }
+
+interface TestHooks {
+  pressBack(): void;
+  goOffline(): void;
+  goOnline(): void;
+  deliverPushToken(token: string): void;
+  tapNotification(payload: PushPayload): void;
+  opened: { kind: 'external' | 'inapp' | 'window' | 'deeplink'; url: string }[];
+  copied: string[];
+  saved: string[];
+  exited: boolean;
+  permissionAsked: boolean;
+  /** Set by a test to refuse deep links (no app installed). */
+  refuseDeepLinks: boolean;
+}
+
+const hooks: TestHooks = {
+  pressBack: () => backHandlers.at(-1)?.(),
+  goOffline: () => offlineHandlers.forEach((f) => f()),
+  goOnline: () => undefined,
+  deliverPushToken: (t) => tokenHandlers.forEach((f) => f(t)),
+  tapNotification: (p) => tapHandlers.forEach((f) => f(p)),
+  opened: [], copied: [], saved: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
+};
+if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
+
+const backHandlers: (() => void)[] = [];
+const offlineHandlers: (() => void)[] = [];
+const tokenHandlers: ((t: string) => void)[] = [];
+const tapHandlers: ((p: PushPayload) => void)[] = [];
+
+const platformName = (p: string) => ({ android: 'Android', ios: 'iOS', web: 'Web' } as Record<string, string>)[p] ?? p;
+
+// --- bridge ready: device information and the app version are known ---
+let info: DeviceInfo | null = null;
+const readyWaiters: ((d: DeviceInfo) => void)[] = [];
+async function loadInfo(): Promise<DeviceInfo> {
+  let platform = 'Web', osVersion = '', model = '', version = __VT_SETTINGS__.appVersion;
+  try {
+    const d = await Device.getInfo();
+    platform = platformName(d.platform);
+    osVersion = d.osVersion ?? '';
+    model = d.model ?? '';
+  } catch { /* keep defaults */ }
+  if (isNative) {
+    try { version = (await App.getInfo()).version; } catch { /* keep build version */ }
+  }
+  return { platform, osVersion, model, version };
+}
+if (typeof window !== 'undefined') {
+  const fire = () => {
+    void loadInfo().then((d) => {
+      info = d;
+      readyWaiters.splice(0).forEach((f) => f(d));
+    });
+  };
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
+  else fire();
+}
+
+/** Runs `fn` once the bridge is ready and the app version is known (at once when it already is). */
+export function onBridgeReady(fn: (d: DeviceInfo) => void): void {
+  if (info) queueMicrotask(() => fn(info!));
+  else readyWaiters.push(fn);
+}
+
+/** "platform OS - model". */
+export function device_description(d: DeviceInfo): string {
+  return `${d.platform} ${d.osVersion} - ${d.model}`;
+}
+
+// --- back button and exit ---
+if (isNative) void App.addListener('backButton', () => backHandlers.at(-1)?.());
+
+/** Takes the back button over (the system's own back action is suppressed); returns the release. */
+export function onBackButton(fn: () => void): () => void {
+  backHandlers.push(fn);
+  return () => { const i = backHandlers.lastIndexOf(fn); if (i >= 0) backHandlers.splice(i, 1); };
+}
+
+export function exitApp(): void {
+  hooks.exited = true;
+  document.documentElement.dataset.exited = '1';
+  if (isNative) void App.exitApp();
+}
+
+// --- network ---
+if (typeof window !== 'undefined') {
+  if (isNative) {
+    void Network.addListener('networkStatusChange', (s) => { if (!s.connected) offlineHandlers.forEach((f) => f()); });
+  } else {
+    window.addEventListener('offline', () => offlineHandlers.forEach((f) => f()));
+  }
+}
+export function onNetworkOffline(fn: () => void): void {
+  offlineHandlers.push(fn);
+}
+
+// --- outside pages and deep links ---
+/** Opens a page in the phone's system browser. */
+export async function openExternal(url: string): Promise<void> {
+  hooks.opened.push({ kind: 'external', url });
+  if (isNative) await AppLauncher.openUrl({ url });
+  else window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Opens a page in the in-app browser. */
+export async function openInApp(url: string): Promise<void> {
+  hooks.opened.push({ kind: 'inapp', url });
+  if (isNative) await Browser.open({ url });
+  else window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Opens a page in a new browser window. */
+export async function openWindow(url: string): Promise<void> {
+  hooks.opened.push({ kind: 'window', url });
+  if (isNative) await Browser.open({ url, presentationStyle: 'fullscreen' });
+  else window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Launches another app by deep link; false when no app takes it. */
+export async function launchDeepLink(url: string): Promise<boolean> {
+  hooks.opened.push({ kind: 'deeplink', url });
+  if (isNative) {
+    try { return (await AppLauncher.openUrl({ url })).completed; } catch { return false; }
+  }
+  return !hooks.refuseDeepLinks;
+}
+
+// --- clipboard and files ---
+export async function clipboardWrite(text: string): Promise<boolean> {
+  try {
+    if (isNative) await Clipboard.write({ string: text });
+    else await navigator.clipboard.writeText(text);
+    hooks.copied.push(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Saves a file to the phone (documents folder) or, in a browser, downloads it. */
+export async function saveFile(name: string, blob: Blob): Promise<boolean> {
+  const safeName = name.replace(/[^\w.-]/g, '_');
+  try {
+    if (isNative) {
+      const data = await new Promise<string>((resolve, reject) => {
+        const r = new FileReader();
+        r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''));
+        r.onerror = () => reject(r.error);
+        r.readAsDataURL(blob);
+      });
+      await Filesystem.writeFile({ path: safeName, data, directory: Directory.Documents });
+    } else {
+      const url = URL.createObjectURL(blob);
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = safeName;
+      document.body.append(a);
+      a.click();
+      a.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 10000);
+    }
+    hooks.saved.push(safeName);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// --- push ---
+if (isNative) {
+  void PushNotifications.addListener('registration', (t) => tokenHandlers.forEach((f) => f(t.value)));
+  void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+    tapHandlers.forEach((f) => f((a.notification.data ?? {}) as PushPayload)));
+}
+
+export const push = {
+  /** Asks for permission and registers with the push service; the token arrives through `onToken`. */
+  async register(): Promise<void> {
+    if (!isNative) return;
+    const p = await PushNotifications.requestPermissions();
+    if (p.receive === 'granted') await PushNotifications.register();
+  },
+  onToken(fn: (token: string) => void): void { tokenHandlers.push(fn); },
+  onTap(fn: (payload: PushPayload) => void): void { tapHandlers.push(fn); },
+  /** The second push service: only initialised, and it asks for permission. */
+  async initSecondService(appId: string): Promise<string> {
+    hooks.permissionAsked = true;
+    if (!isNative) {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      try { return await Notification.requestPermission(); } catch { return 'denied'; }
+    }
+    void appId;
+    const p = await PushNotifications.requestPermissions();
+    return p.receive;
+  },
+};

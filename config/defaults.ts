@@ -1,0 +1,28 @@
+// Settings shared by the app build and the stand-in server. Every value can be
+// overridden through the environment variable named beside it.
+export const defaults = {
+  /** JWT client credential the app sends to Auth/getToken (JWT_CLIENT_CREDENTIAL). 12 characters. */
+  jwtClientCredential: 'vtapp-client',
+  /** Namespace of the local store. */
+  storageKey: '1798a151-913f-43bf-88f5-94a29fe07187',
+  /** Loader delay in ms. */
+  loadingTime: 1500,
+  /** Request time-out in ms (REQUEST_TIMEOUT_MS). */
+  requestTimeout: 30000,
+  /** Production bases (VT_API_URL_PROD, ...). */
+  prod: {
+    api: 'https://api.veltoratamro.example/tevo-prod23/api/v1',
+    admin: 'https://admin.veltoratamro.example/',
+  },
+  dev: {
+    api: 'https://dev-api.veltoratamro.example/tevo-dev/api/v1',
+    admin: 'https://dev-admin.veltoratamro.example/',
+  },
+  /** Second asset host (uploaded pictures of the points catalogue). */
+  uploadsHost: 'https://uploads.veltoratamro.example',
+} as const;
+
+export function envSetting(name: string, fallback: string): string {
+  const v = process.env[name];
+  return v === undefined || v === '' ? fallback : v;
+}

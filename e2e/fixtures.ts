@@ -1,0 +1,45 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { buildApp, type StandIn } from '../server/app.ts';
+
+// Each worker runs its own stand-in on a free port with a fresh in-memory database.
+
+export interface Server { url: string; standIn: StandIn }
+
+export const test = base.extend<{ fresh: void }, { server: Server }>({
+  server: [async ({}, use) => {
+    const standIn = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:' } });
+    await standIn.app.listen({ host: '127.0.0.1', port: 0 });
+    const addr = standIn.app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : 0;
+    await use({ url: `http://127.0.0.1:${port}`, standIn });
+    await standIn.app.close();
+  }, { scope: 'worker' }],
+  baseURL: async ({ server }, use) => { await use(server.url); },
+  // Every test starts from the seed, with the real clock and no switches.
+  fresh: [async ({ server }, use) => {
+    server.standIn.deps.clock.reset();
+    await server.standIn.reset();
+    await use();
+  }, { auto: true }],
+});
+
+export { expect };
+
+/** Waits until the screen's ready handlers have run. */
+export async function ready(page: Page): Promise<void> {
+  await page.waitForSelector('html[data-ready]', { state: 'attached' });
+}
+
+/** The app's namespaced local store, read from the page. */
+export async function stored<T = unknown>(page: Page, key: string): Promise<T | null> {
+  return page.evaluate((k) => {
+    const v = window.localStorage.getItem(`1798a151-913f-43bf-88f5-94a29fe07187_${k}`);
+    return v === null ? null : JSON.parse(v);
+  }, key) as Promise<T | null>;
+}
+
+export async function store(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => {
+    window.localStorage.setItem(`1798a151-913f-43bf-88f5-94a29fe07187_${k}`, JSON.stringify(v));
+  }, [key, value] as const);
+}

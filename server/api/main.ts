@@ -1,0 +1,42 @@
+import crypto from 'node:crypto';
+import { fail, ok } from '../http/envelope.ts';
+import { idOf, type ApiModule } from '../http/api.ts';
+import { memberById, normalizePhone, publicMember } from '../http/members.ts';
+
+const main: ApiModule = (api, { db, switches, sessions, clock }) => {
+  api.post('Main/is_login', (ctx) => {
+    const id = idOf(ctx.data.member_id);
+    const m = id === null ? undefined : memberById(db, id);
+    const s = ctx.session();
+    if (!m || !m.active || normalizePhone(ctx.data.no_telp) !== m.no_telp || s.member_id !== m.id) {
+      return fail('Sesi login tidak berlaku, silahkan masuk kembali');
+    }
+    return ok(publicMember(m));
+  });
+
+  api.post('Main/non_member_identity', (ctx) => {
+    const s = ctx.session();
+    // A phone that asks for a new guest identity has logged out: its member session ends.
+    if (s.member_id !== null) sessions.bindMember(s, null);
+    const insert = db.prepare('INSERT OR IGNORE INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)');
+    for (let i = 0; i < 10; i++) {
+      const nonMemberId = crypto.randomInt(1, 2147483647);
+      const identity = crypto.randomInt(1, 2147483647);
+      if (insert.run(nonMemberId, identity, s.id, clock.nowMs()).changes === 1) {
+        sessions.bindGuest(s, nonMemberId);
+        return ok({ id: identity, non_member_id: nonMemberId }, { etag: crypto.randomBytes(8).toString('hex') });
+      }
+    }
+    return fail('Identitas tamu tidak dapat dibuat');
+  });
+
+  api.post('Main/checkMaintenance', () => {
+    const m = switches.get<{ on?: boolean; message_body?: string; message_button?: string }>('maintenance', {});
+    if (!m.on) return fail('Aplikasi tidak dalam pemeliharaan');
+    const data: Record<string, string> = {};
+    if (m.message_body) data.message_body = m.message_body;
+    if (m.message_button) data.message_button = m.message_button;
+    return ok(data, { message: 'Aplikasi sedang dalam pemeliharaan' });
+  });
+};
+export default main;

@@ -1,0 +1,208 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+import { pathToFileURL } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import qs from 'qs';
+import { createClock, type Clock } from './clock.ts';
+import { loadSettings, rootDir, type Settings } from './config.ts';
+import { isSeeded, openDb, reseed, type DB } from './db/index.ts';
+import { fail, jwtRefused } from './http/envelope.ts';
+import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
+import { createSessions } from './http/session.ts';
+import { createSwitches } from './http/switches.ts';
+import { esc, idOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
+
+export interface BuildOptions {
+  settings?: Partial<Settings>;
+  /** Database file; ':memory:' for tests. Defaults to the data folder's file. */
+  dbFile?: string;
+  clock?: Clock;
+  /** Seed an empty database (default true). */
+  seed?: boolean;
+  logger?: boolean;
+}
+
+export interface StandIn { app: FastifyInstance; deps: Deps; reset(): Promise<void> }
+
+const QS = { depth: 10, arrayLimit: 200, parameterLimit: 5000, allowDots: false } as const;
+
+function secretFile(dir: string, name: string): string {
+  const file = path.join(dir, name);
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const v = crypto.randomBytes(32).toString('base64url');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(file, v, { mode: 0o600 });
+  return v;
+}
+
+async function loadModules(dir: string): Promise<ApiModule[]> {
+  if (!fs.existsSync(dir)) return [];
+  const files = fs.readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
+  const mods: ApiModule[] = [];
+  for (const f of files) {
+    const m = (await import(pathToFileURL(path.join(dir, f)).href)) as { default?: ApiModule };
+    if (typeof m.default === 'function') mods.push(m.default);
+  }
+  return mods;
+}
+
+export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
+  const settings = loadSettings(opts.settings);
+  const memory = opts.dbFile === ':memory:' || settings.dataDir === ':memory:';
+  const dbFile = opts.dbFile ?? (memory ? ':memory:' : path.join(settings.dataDir, 'standin.sqlite'));
+  const db: DB = openDb(dbFile);
+  const clock = opts.clock ?? createClock(settings.timeZone);
+  const jwtSecret = settings.jwtSecret ?? (memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'jwt-secret'));
+  settings.gatewaySecret ??= memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'gateway-secret');
+
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  await app.register(cookie);
+  await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
+  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
+
+  const sessions = createSessions(db, clock, settings.secureCookies);
+  const switches = createSwitches(db);
+  const jwt = createJwtService(jwtSecret);
+  const handlers = new Map<string, Handler>();
+  const consoleSections: { title: string; render: () => string; order: number }[] = [];
+  const devMode = settings.mode !== 'production';
+
+  const deps: Deps = {
+    app, db, clock, settings, jwt, sessions, switches,
+    dev(method, url, handler) {
+      if (devMode) app.route({ method, url: `/dev/${url.replace(/^\//, '')}`, handler });
+    },
+    consoleSection(title, render, order = 50) { consoleSections.push({ title, render, order }); },
+  };
+
+  const standIn: StandIn = {
+    app, deps,
+    async reset() { await reseed(db, { clock, settings }); },
+  };
+
+  // Test control: seed, clock, switches.
+  deps.dev('POST', 'reset', async () => {
+    clock.reset();
+    await standIn.reset();
+    return { status: true };
+  });
+  deps.dev('POST', 'clock', async (req) => {
+    const b = (req.body ?? {}) as Fields;
+    if (b.reset) clock.reset();
+    if (typeof b.now === 'string') {
+      const at = clock.parse(b.now);
+      if (!at) return fail('now: YYYY-MM-DD HH:mm:ss');
+      clock.set(at);
+    }
+    if (b.advance !== undefined) clock.advance(Number(b.advance) * 1000);
+    return { status: true, now: clock.format(clock.now()) };
+  });
+  deps.dev('GET', 'clock', async () => ({ status: true, now: clock.format(clock.now()), zone: clock.zone }));
+  deps.dev('POST', 'switch/:name', async (req) => {
+    const { name } = req.params as { name: string };
+    if (!/^[\w.-]{1,64}$/.test(name)) return fail('bad switch name');
+    const b = (req.body ?? {}) as Fields;
+    switches.set(name, b.value === undefined ? b : b.value);
+    return { status: true, name, value: switches.get(name, null) };
+  });
+  deps.dev('GET', 'switches', async () => ({ status: true, data: switches.all() }));
+
+  for (const mod of await loadModules(path.join(import.meta.dirname, 'api'))) {
+    mod({ post: (p, h) => { handlers.set(p, h); } }, deps);
+  }
+  for (const mod of await loadModules(path.join(import.meta.dirname, 'console'))) {
+    mod({ post: (p, h) => { handlers.set(p, h); } }, deps);
+  }
+
+  const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
+    const { controller, method } = req.params as { controller: string; method: string };
+    const name = `${controller}/${method}`;
+    const handler = handlers.get(name);
+    if (!handler) return fail('Endpoint tidak ditemukan');
+    let body = (req.body ?? {}) as Fields;
+    if (req.isMultipart?.()) {
+      // Multipart fields may carry bracketed names too.
+      const flat = Object.entries(body).filter(([, v]) => typeof v === 'string') as [string, string][];
+      body = qs.parse(new URLSearchParams(flat).toString(), QS) as Fields;
+    }
+    if (typeof body !== 'object' || body === null) body = {};
+    const data: Fields = typeof body.data === 'object' && body.data !== null ? body.data : {};
+    if (JWT_ENDPOINTS.has(name) && !(await jwt.verify(data.token))) return jwtRefused();
+    let sess: ReturnType<Ctx['session']> | null = null;
+    const ctx: Ctx = {
+      req, reply, data, body, query: (req.query ?? {}) as Fields, deps,
+      session: () => (sess ??= sessions.get(req, reply, true)!),
+      isMember(id) {
+        const n = idOf(id);
+        const s = ctx.session();
+        return n !== null && s.member_id !== null && s.member_id === n;
+      },
+      isGuest(id) {
+        const n = idOf(id);
+        if (n === null || n < 1) return false;
+        const s = ctx.session();
+        const row = db.prepare('SELECT session_id FROM guests WHERE id = ?').get(n) as { session_id: string | null } | undefined;
+        if (!row) {
+          db.prepare('INSERT INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)').run(n, n, s.id, clock.nowMs());
+          sessions.bindGuest(s, n);
+          return true;
+        }
+        if (row.session_id === null) {
+          db.prepare('UPDATE guests SET session_id = ? WHERE id = ?').run(s.id, n);
+          sessions.bindGuest(s, n);
+          return true;
+        }
+        return row.session_id === s.id;
+      },
+      caller(id) {
+        const n = idOf(id);
+        if (n === null) return null;
+        if (ctx.isMember(n)) return { kind: 'member', id: n };
+        if (ctx.isGuest(n)) return { kind: 'guest', id: n };
+        return null;
+      },
+    };
+    return handler(ctx);
+  };
+  app.route({ method: ['GET', 'POST'], url: '/api/v1/:controller/:method', handler: dispatch });
+
+  app.get('/console', async (_req, reply) => {
+    if (!devMode) return reply.code(404).send('Not found');
+    const parts = consoleSections
+      .sort((a, b) => a.order - b.order)
+      .map((s) => `<section><h2>${esc(s.title)}</h2>${s.render()}</section>`)
+      .join('\n');
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:");
+    return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Konsol stand-in</title>
+<style>body{font:15px system-ui,sans-serif;margin:1rem auto;max-width:60rem;padding:0 1rem;color:#1b2430}h1{font-size:1.4rem}h2{font-size:1.1rem;border-bottom:1px solid #ddd;padding-bottom:.3rem}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:.3rem;text-align:left;font-size:.9rem}button{padding:.3rem .8rem}</style>
+</head><body><h1>Konsol stand-in</h1><p>Waktu stand-in: ${esc(clock.format(clock.now()))} (${esc(clock.zone)})</p>${parts || '<p>Belum ada bagian.</p>'}</body></html>`;
+  });
+
+  const adminDir = path.join(rootDir, 'server', 'static', 'admin');
+  if (fs.existsSync(adminDir)) await app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false });
+  const uploadsDir = path.join(rootDir, 'server', 'static', 'uploads');
+  if (fs.existsSync(uploadsDir)) await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
+  if (fs.existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Endpoint tidak ditemukan'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
+  });
+  app.setErrorHandler((error, req, reply) => {
+    const err = error as { message?: string; code?: string; statusCode?: number };
+    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
+    return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
+  });
+
+  if (opts.seed !== false && !isSeeded(db)) await standIn.reset();
+  app.addHook('onClose', async () => { db.close(); });
+  return standIn;
+}

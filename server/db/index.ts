@@ -1,0 +1,75 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
+import type { Clock } from '../clock.ts';
+import type { Settings } from '../config.ts';
+
+export type DB = Database.Database;
+
+const migrationsDir = path.join(import.meta.dirname, 'migrations');
+const seedDir = path.join(import.meta.dirname, 'seed');
+
+export function openDb(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+/** Applies the plain SQL migrations in file-name order, each once. */
+export function migrate(db: DB): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  const done = new Set(db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[]);
+  const files = fs.readdirSync(migrationsDir).filter((f) => f.endsWith('.sql')).sort();
+  const mark = db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)');
+  for (const f of files) {
+    if (done.has(f)) continue;
+    const sql = fs.readFileSync(path.join(migrationsDir, f), 'utf8');
+    db.transaction(() => {
+      db.exec(sql);
+      mark.run(f, new Date().toISOString());
+    })();
+  }
+}
+
+export interface SeedContext { clock: Clock; settings: Settings }
+type SeedModule = { order?: number; seed: (db: DB, ctx: SeedContext) => void };
+
+let seedModules: SeedModule[] | null = null;
+async function loadSeeds(): Promise<SeedModule[]> {
+  if (!seedModules) {
+    const files = fs.readdirSync(seedDir).filter((f) => /\.ts$/.test(f) && !f.endsWith('.test.ts')).sort();
+    const mods: SeedModule[] = [];
+    for (const f of files) mods.push((await import(pathToFileURL(path.join(seedDir, f)).href)) as SeedModule);
+    seedModules = mods;
+  }
+  return seedModules;
+}
+
+export function isSeeded(db: DB): boolean {
+  const row = db.prepare("SELECT value FROM kv WHERE key = 'seeded'").get() as { value: string } | undefined;
+  return !!row;
+}
+
+/** Empties every table and loads the seed again (the seed files run in name order). */
+export async function reseed(db: DB, ctx: SeedContext): Promise<void> {
+  const mods = await loadSeeds();
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
+    .pluck()
+    .all() as string[];
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
+      for (const m of mods) m.seed(db, ctx);
+      db.prepare("INSERT OR REPLACE INTO kv (key, value) VALUES ('seeded', ?)").run(ctx.clock.format(ctx.clock.now()));
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

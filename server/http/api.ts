@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from '../db/index.ts';
+import type { Clock } from '../clock.ts';
+import type { Settings } from '../config.ts';
+import type { Envelope } from './envelope.ts';
+import type { JwtService } from './jwt.ts';
+import type { SessionRow, Sessions } from './session.ts';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Fields = Record<string, any>;
+
+export interface Deps {
+  app: FastifyInstance;
+  db: DB;
+  clock: Clock;
+  settings: Settings;
+  jwt: JwtService;
+  sessions: Sessions;
+  switches: Switches;
+  /** Registers a test-control route under /dev (absent in production mode). */
+  dev(method: 'GET' | 'POST', path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void;
+  /** Adds a section to the /console page; `render` returns escaped HTML. */
+  consoleSection(title: string, render: () => string, order?: number): void;
+}
+
+export interface Caller { kind: 'member' | 'guest'; id: number }
+
+export interface Ctx {
+  req: FastifyRequest;
+  reply: FastifyReply;
+  /** The `data[...]` fields, parsed. */
+  data: Fields;
+  /** The whole body: flat fields of the account forms live here. */
+  body: Fields;
+  query: Fields;
+  deps: Deps;
+  /** The caller's session (created on first use). */
+  session(): SessionRow;
+  /** True when the posted member record id is the member of the caller's session. */
+  isMember(id: unknown): boolean;
+  /** True when the posted guest id belongs to the caller's session (an unknown id is bound at first use). */
+  isGuest(id: unknown): boolean;
+  /** The owner a booking-road `member_id` names: the session's member, or its guest. */
+  caller(id: unknown): Caller | null;
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
+
+export interface Api {
+  /** Registers an API endpoint by its path, "Controller/method". */
+  post(path: string, handler: Handler): void;
+}
+
+export interface Switches {
+  get<T>(name: string, fallback: T): T;
+  set(name: string, value: unknown): void;
+  all(): Record<string, unknown>;
+}
+
+/** An API module: `server/api/*.ts` default-exports one of these. */
+export type ApiModule = (api: Api, deps: Deps) => void;
+
+/** Parses ids that arrive as text: 1 to 9 digits, or null. */
+export function idOf(v: unknown): number | null {
+  if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 2147483647) return v;
+  if (typeof v !== 'string' || !/^\d{1,9}$/.test(v)) return null;
+  return Number(v);
+}
+
+/** Escapes text for the stand-in's own HTML pages. */
+export function esc(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

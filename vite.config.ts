@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { defineConfig } from 'vite';
+import { defaults, envSetting } from './config/defaults.ts';
+
+const root = path.resolve(import.meta.dirname, 'app');
+
+/** Every HTML file under app/ is a screen's page. */
+function pages(dir: string, out: Record<string, string> = {}): Record<string, string> {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory() && e.name !== 'public') pages(p, out);
+    else if (e.name.endsWith('.html')) out[path.relative(root, p).replace(/\.html$/, '').replaceAll(path.sep, '/')] = p;
+  }
+  return out;
+}
+
+const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
+
+export default defineConfig(({ mode }) => {
+  const env = envSetting('VT_ENV', mode === 'production' ? 'local' : 'local');
+  return {
+    root,
+    publicDir: path.join(root, 'public'),
+    base: '/',
+    define: {
+      __VT_ENV__: JSON.stringify(env),
+      __VT_SETTINGS__: JSON.stringify({
+        apiProd: envSetting('VT_API_URL_PROD', defaults.prod.api),
+        adminProd: envSetting('VT_ADMIN_URL_PROD', defaults.prod.admin),
+        apiDev: envSetting('VT_API_URL_DEV', defaults.dev.api),
+        adminDev: envSetting('VT_ADMIN_URL_DEV', defaults.dev.admin),
+        uploads: envSetting('VT_UPLOADS_URL', defaults.uploadsHost),
+        jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
+        requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
+        appVersion: envSetting('APP_VERSION', pkg.version),
+      }),
+    },
+    build: {
+      outDir: path.resolve(import.meta.dirname, 'dist'),
+      emptyOutDir: true,
+      assetsDir: '_app',
+      target: 'es2022',
+      rollupOptions: { input: pages(root) },
+    },
+    server: {
+      host: '127.0.0.1',
+      port: Number(envSetting('DEV_PORT', '5173')),
+      proxy: Object.fromEntries(['/api', '/admin', '/uploads', '/dev', '/console', '/gateway'].map((p) => [p, `http://127.0.0.1:${envSetting('PORT', '8080')}`])),
+    },
+  };
+});

@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __VT_ENV__: JSON.stringify('local'),
+    __VT_SETTINGS__: JSON.stringify({
+      apiProd: 'https://api.test/tevo-prod23/api/v1', adminProd: 'https://admin.test/', apiDev: 'https://dev.test/api/v1',
+      adminDev: 'https://dev-admin.test/', uploads: 'https://uploads.test', jwtClient: 'vtapp-client', requestTimeout: 30000, appVersion: '1.0.0',
+    }),
+  },
+  test: {
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+    testTimeout: 20000,
+  },
+});
