@@ -37,7 +37,7 @@ export default defineConfig(({ mode }) => {
       }),
     },
     build: {
-      outDir: path.resolve(import.meta.dirname, 'dist'),
+      outDir: path.resolve(import.meta.dirname, envSetting('VT_OUT_DIR', 'dist')),
       emptyOutDir: true,
       assetsDir: '_app',
       target: 'es2022',
