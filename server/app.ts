@@ -27,7 +27,13 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-export interface StandIn { app: FastifyInstance; deps: Deps; reset(): Promise<void> }
+export interface StandIn {
+  app: FastifyInstance;
+  deps: Deps;
+  reset(): Promise<void>;
+  /** Adds or replaces an API endpoint (tests use it for probes). */
+  register(path: string, handler: Handler): void;
+}
 
 const QS = { depth: 10, arrayLimit: 200, parameterLimit: 5000, allowDots: false } as const;
 
@@ -65,6 +71,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
 
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Endpoint tidak ditemukan'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
+  });
+  app.setErrorHandler((error, req, reply) => {
+    const err = error as { message?: string; code?: string; statusCode?: number };
+    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
+    return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
+  });
+
   const sessions = createSessions(db, clock, settings.secureCookies);
   const switches = createSwitches(db);
   const jwt = createJwtService(jwtSecret);
@@ -83,6 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const standIn: StandIn = {
     app, deps,
     async reset() { await reseed(db, { clock, settings }); },
+    register(p, h) { handlers.set(p, h); },
   };
 
   // Test control: seed, clock, switches.
@@ -190,17 +208,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   if (fs.existsSync(settings.distDir)) {
     await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: true, index: ['index.html'] });
   }
-
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Endpoint tidak ditemukan'));
-    return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
-  });
-  app.setErrorHandler((error, req, reply) => {
-    const err = error as { message?: string; code?: string; statusCode?: number };
-    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-    if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
-    return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
-  });
 
   if (opts.seed !== false && !isSeeded(db)) await standIn.reset();
   app.addHook('onClose', async () => { db.close(); });

@@ -2,7 +2,8 @@ import '../theme/base.css';
 import { ENV, config } from './config.ts';
 import { set_localstorage } from './storage.ts';
 import { generate_non_member_identity, getJwtToken } from './identity.ts';
-import { onOffline } from './dialogs.ts';
+import { alertPages, check_maintenance, onOffline } from './dialogs.ts';
+import { request_api } from './request.ts';
 import { device_description, onBridgeReady, onNetworkOffline } from '../platform/index.ts';
 
 // The start sequence every screen runs before its own logic.
@@ -55,6 +56,6 @@ export async function screen(...ready: (() => unknown)[]): Promise<void> {
 }
 
 if (ENV === 'local' && typeof window !== 'undefined') {
-  // Lets browser tests shorten the request time-out.
-  (window as unknown as { vtConfig: typeof config }).vtConfig = config;
+  // Browser tests reach the core through this (the local build only).
+  (window as unknown as { vtCore: object }).vtCore = { config, request_api, alertPages, check_maintenance };
 }

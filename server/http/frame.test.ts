@@ -1,0 +1,73 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { testStandIn, client } from '../testing.ts';
+import type { StandIn } from '../app.ts';
+import { ok, withEtag } from './envelope.ts';
+
+let s: StandIn;
+beforeAll(async () => {
+  s = await testStandIn();
+  s.register('Probe/echo', (ctx) => ok({ data: ctx.data, body: ctx.body }));
+  s.register('Probe/list', (ctx) => withEtag([{ id: 1 }, { id: 2 }], ctx.data.etag, { query: { q: ctx.data.q ?? null } }));
+  s.register('Probe/guest', (ctx) => ok({ guest: ctx.isGuest(ctx.data.id), member: ctx.isMember(ctx.data.id) }));
+  s.register('Probe/crash', () => { throw new Error('secret detail at /work/x.ts:1'); });
+});
+
+describe('stand-in frame', () => {
+  it('parses nested and array data[...] fields as the app encodes them', async () => {
+    const r = await client(s).post('Probe/echo', { member_id: 7, kode_booking: ['A1', 'B2'], x: { y: 1 }, p: [{ n: 'a' }], e: null });
+    expect(r.data.data).toEqual({ member_id: '7', kode_booking: ['A1', 'B2'], x: { y: '1' }, p: [{ n: 'a' }], e: '' });
+  });
+
+  it('answers unknown endpoints, failures and unparsable bodies with a refusal envelope, never a stack', async () => {
+    const c = client(s);
+    expect(await c.post('Nope/none')).toEqual({ status: false, message: 'Endpoint tidak ditemukan' });
+    const crash = await c.post('Probe/crash');
+    expect(crash.status).toBe(false);
+    expect(JSON.stringify(crash)).not.toContain('/work');
+    const bad = await s.app.inject({ method: 'POST', url: '/api/v1/Probe/echo', payload: '{bad', headers: { 'content-type': 'application/json' } });
+    expect(bad.statusCode).toBe(200);
+    expect(JSON.parse(bad.body).status).toBe(false);
+    const other = await s.app.inject({ method: 'GET', url: '/api/v2/whatever' });
+    expect(JSON.parse(other.body)).toMatchObject({ status: false });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['refused', 'eyJhbGciOiJIUzI1NiJ9.eyJkZXZpY2UiOiJ4In0.AAAA'],
+  ])('refuses a JWT endpoint with code 401 when the token is %s', async (_n, token) => {
+    const r = await client(s).post('Main/checkMaintenance', token === undefined ? {} : { token });
+    expect(r).toMatchObject({ status: false, code: 401 });
+  });
+
+  it('accepts a JWT issued for the app credential and refuses another credential', async () => {
+    const c = client(s);
+    expect((await c.post('Main/checkMaintenance', {}, { jwt: true })).code).toBeUndefined();
+    expect((await c.post('Auth/getToken', { username: 'wrong-client', device: 'x' })).status).toBe(false);
+  });
+
+  it('answers 304 only for the same query and tag', async () => {
+    const c = client(s);
+    const first = await c.post('Probe/list', { q: 'a' });
+    expect(first.data).toHaveLength(2);
+    expect(await c.post('Probe/list', { q: 'a', etag: first.etag })).toEqual({ status: true, status_code: 304, etag: first.etag });
+    const other = await c.post('Probe/list', { q: 'b', etag: first.etag });
+    expect(other.status_code).toBeUndefined();
+    expect(other.data).toHaveLength(2);
+  });
+
+  it('binds a guest id to the session that used it first; another session is refused', async () => {
+    const a = client(s), b = client(s);
+    expect((await a.post('Probe/guest', { id: '4242' })).data).toEqual({ guest: true, member: false });
+    expect(a.cookie).toMatch(/^vt_sid=/);
+    expect((await a.post('Probe/guest', { id: '4242' })).data.guest).toBe(true);
+    expect((await b.post('Probe/guest', { id: '4242' })).data.guest).toBe(false);
+    expect((await b.post('Probe/guest', { id: '12x' })).data.guest).toBe(false);
+  });
+
+  it('sets the session cookie HttpOnly and SameSite=Strict', async () => {
+    const res = await s.app.inject({ method: 'POST', url: '/api/v1/Main/non_member_identity' });
+    const cookie = String(res.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Strict/);
+  });
+});
