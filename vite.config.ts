@@ -41,7 +41,16 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       assetsDir: '_app',
       target: 'es2022',
-      rollupOptions: { input: pages(root) },
+      rollupOptions: {
+        input: pages(root),
+        output: {
+          // Heavy widgets get chunks of their own, loaded only by the screens that use them.
+          manualChunks(id: string) {
+            const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask|sweetalert2|dompurify|dayjs|lit-html|@capacitor\/core)\//.exec(id);
+            return m ? `vendor-${m[1].replace('@capacitor/core', 'capacitor')}` : undefined;
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',
