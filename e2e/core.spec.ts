@@ -1,13 +1,6 @@
 import { test, expect, ready, stored, store } from './fixtures.ts';
 import type { Page } from '@playwright/test';
 
-type Core = {
-  config: { requestTimeout: number };
-  request_api: (p: string, params?: object, o?: object) => Promise<Record<string, unknown>>;
-  alertPages: (i: string, t: string, timer?: number, s?: object) => Promise<unknown>;
-  check_maintenance: () => Promise<boolean>;
-};
-declare global { interface Window { vtCore: Core } }
 
 async function openHome(page: Page) {
   await page.goto('/index.html');

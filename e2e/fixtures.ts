@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
+import type { TestHooks } from '../app/platform/index.ts';
 
 // Each worker runs its own stand-in on a free port with a fresh in-memory database.
 
@@ -24,6 +25,16 @@ export const test = base.extend<{ fresh: void }, { server: Server }>({
 });
 
 export { expect };
+
+/** What the local build exposes of the core to browser tests. */
+export interface VtCore {
+  config: { requestTimeout: number };
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  request_api: (p: string, params?: object, o?: object) => Promise<{ status?: boolean; data?: any; etag?: string; message?: string; [k: string]: unknown }>;
+  alertPages: (i: string, t: string, timer?: number, s?: object) => Promise<unknown>;
+  check_maintenance: () => Promise<boolean>;
+}
+declare global { interface Window { vtCore: VtCore; vtPlatform: TestHooks; __xss?: number } }
 
 /** Waits until the screen's ready handlers have run. */
 export async function ready(page: Page): Promise<void> {

@@ -145,7 +145,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     let body = (req.body ?? {}) as Fields;
     if (req.isMultipart?.()) {
       // Multipart fields may carry bracketed names too.
-      const flat = Object.entries(body).filter(([, v]) => typeof v === 'string') as [string, string][];
+      // A repeated name (code[] and the like) arrives as a list: keep each value in order.
+      const flat = Object.entries(body).flatMap(([k, v]) =>
+        (Array.isArray(v) ? v : [v]).filter((e) => typeof e === 'string').map((e) => [k, e as string])) as [string, string][];
       body = qs.parse(new URLSearchParams(flat).toString(), QS) as Fields;
     }
     if (typeof body !== 'object' || body === null) body = {};

@@ -1,7 +1,6 @@
 // Helpers for server tests: a stand-in on an in-memory database and a client with a cookie jar.
 import { buildApp, type StandIn } from './app.ts';
 import { encode_form } from '../app/core/form.ts';
-import type { Envelope } from './http/envelope.ts';
 
 export async function testStandIn(): Promise<StandIn> {
   return buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client' } });
@@ -9,9 +8,9 @@ export async function testStandIn(): Promise<StandIn> {
 
 export interface Client {
   /** POSTs `data[...]` fields; with `jwt` the client's token is added (fetched on first use). */
-  post(path: string, params?: Record<string, unknown>, opts?: { jwt?: boolean }): Promise<Envelope & Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  post(path: string, params?: Record<string, unknown>, opts?: { jwt?: boolean }): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   /** POSTs flat form fields (the account screens' form). */
-  postFlat(path: string, fields: Record<string, string>): Promise<Envelope & Record<string, any>>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  postFlat(path: string, fields: Record<string, string>): Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   cookie: string;
   token(): Promise<string>;
 }

@@ -29,6 +29,18 @@ describe('member check', () => {
   });
 });
 
+describe('member check racing a logout', () => {
+  it('does not bring back a record removed while the check was under way', async () => {
+    set_localstorage('auth-data_member', { id: 1, no_telp: '0812' });
+    vi.stubGlobal('fetch', vi.fn(async () => {
+      set_localstorage('auth-data_member', null); // logout lands first
+      return new Response(JSON.stringify({ status: true, data: { point: 1 } }), { status: 200 });
+    }));
+    expect((await is_login()).status).toBe(false);
+    expect(get_localstorage('auth-data_member').status).toBe(false);
+  });
+});
+
 describe('guest identity', () => {
   it.each([
     ['valid ids are kept', { id: 5, non_member_id: 6 }, false],

@@ -23,10 +23,13 @@ export async function is_login(options: { withRedirect?: boolean; redirectTo?: s
     return stored;
   }
   const res = await request_api('Main/is_login', { ns_without_etag: true, member_id: stored.data.id, no_telp: stored.data.no_telp });
+  // A logout while the check was under way wins: the record is not brought back.
+  const now = get_localstorage<MemberRecord>('auth-data_member');
+  if (!now.status || String(now.data.id) !== String(stored.data.id)) return now;
   if (res.status === false) {
     remove_localstorage('auth-data_member');
   } else if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
-    set_localstorage('auth-data_member', { ...stored.data, ...res.data });
+    set_localstorage('auth-data_member', { ...now.data, ...res.data });
   }
   return get_localstorage<MemberRecord>('auth-data_member');
 }

@@ -2,6 +2,8 @@
 export const SCREENS: Record<string, string> = {
   index: '/index.html',
   onboarding_1: '/home/onboarding_1.html',
+  onboarding_2: '/home/onboarding_2.html',
+  onboarding_3: '/home/onboarding_3.html',
   bantuan: '/home/bantuan.html',
   news: '/news/news.html',
   'news-detail': '/news/news-detail.html',
@@ -23,6 +25,9 @@ export const SCREENS: Record<string, string> = {
   editprofile: '/profile/editprofile.html',
   pengaturan: '/pengaturan/pengaturan.html',
   point: '/point/point.html',
+  redeem: '/point/point.html',
+  about: '/home/about.html',
+  faq: '/home/faq.html',
   'tiket-pesanan': '/riwayat-tiket/tiket-pesanan.html',
   'detail-tiket': '/detail-tiket/detail-tiket.html',
   mytrip: '/check/mytrip.html',

@@ -17,7 +17,7 @@ export interface DeviceInfo { platform: string; osVersion: string; model: string
 
 export interface PushPayload { [k: string]: unknown }
 
-interface TestHooks {
+export interface TestHooks {
   pressBack(): void;
   goOffline(): void;
   goOnline(): void;

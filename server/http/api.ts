@@ -60,10 +60,10 @@ export interface Switches {
 /** An API module: `server/api/*.ts` default-exports one of these. */
 export type ApiModule = (api: Api, deps: Deps) => void;
 
-/** Parses ids that arrive as text: 1 to 9 digits, or null. */
+/** Parses ids that arrive as text: digits up to 2147483647 (guest ids use the whole range), or null. */
 export function idOf(v: unknown): number | null {
   if (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 2147483647) return v;
-  if (typeof v !== 'string' || !/^\d{1,9}$/.test(v)) return null;
+  if (typeof v !== 'string' || !/^\d{1,10}$/.test(v) || Number(v) > 2147483647) return null;
   return Number(v);
 }
 
