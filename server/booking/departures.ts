@@ -1,0 +1,229 @@
+// Departures: the search, the single-departure lookup and the free-seat count.
+// A seat is free when it is a chair of the departure's layout, not under a live hold and not sold.
+import type { DB } from '../db/index.ts';
+import type { Clock } from '../clock.ts';
+
+/** The departure as the app reads it (one entry of Tiket/list_tiket). */
+export interface Departure {
+  keberangkatan_id: number;
+  Harga: number;
+  tanggal_keberangkatan: string;
+  /** "H:mm": the app pads the hour itself. */
+  waktu_keberangkatan: string;
+  tanggal_tiba: string;
+  waktu_tiba: string;
+  jumlah_kursi: number;
+  agen_transit_id: number | null;
+  agen_transit: string;
+  keterangan: string;
+  nama_kelas: string;
+  lantai: string;
+  reclining: string;
+  kode_rute: string;
+  keterangan_hplus: string;
+  /** The boarding (origin) agent. */
+  agen_id: number;
+  agen_tujuan_id: number;
+  nama_agen_asal: string;
+  nama_agen_tujuan: string;
+  nama_kota_asal: string;
+  nama_kota_tujuan: string;
+  jalur_id: number;
+  kelas_id: number;
+  kelas_item_id: number;
+  rute_id: number;
+}
+
+/** The stored row behind a departure, with its seat layout. */
+export interface DepartureRecord {
+  id: number;
+  rute_id: number;
+  kelas_id: number;
+  kelas_item_id: number;
+  layout_id: number;
+  tanggal_keberangkatan: string;
+  waktu_keberangkatan: string;
+  tanggal_tiba: string;
+  waktu_tiba: string;
+  harga: number;
+  keterangan_hplus: string;
+  active: number;
+  kode_rute: string;
+  jalur_id: number;
+  agen_asal_id: number;
+  agen_tujuan_id: number;
+  agen_transit_id: number | null;
+  keterangan: string;
+  nama_kelas: string;
+  lantai: string;
+  reclining: string;
+  nama_agen_asal: string;
+  nama_agen_tujuan: string;
+  nama_kota_asal: string;
+  nama_kota_tujuan: string;
+  agen_transit: string | null;
+}
+
+/** Departure time windows by the texts the filter sends; "to" is exclusive. */
+export const WINDOWS: Readonly<Record<string, { from: string; to: string }>> = Object.freeze({
+  '00:00 - 06:00': { from: '00:00', to: '06:00' },
+  '06:00 - 12:00': { from: '06:00', to: '12:00' },
+  '12:00 - 18:00': { from: '12:00', to: '18:00' },
+  '18:00 - 00:00': { from: '18:00', to: '24:00' },
+});
+
+const minutesOf = (date: string, time: string) => {
+  const [y, mo, d] = date.split('-').map(Number);
+  const [h, mi] = time.split(':').map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi) / 60000;
+};
+const duration = (r: DepartureRecord) =>
+  minutesOf(r.tanggal_tiba, r.waktu_tiba) - minutesOf(r.tanggal_keberangkatan, r.waktu_keberangkatan);
+
+type Cmp = (a: DepartureRecord, b: DepartureRecord) => number;
+const byTime: Cmp = (a, b) => a.waktu_keberangkatan.localeCompare(b.waktu_keberangkatan);
+const byPrice: Cmp = (a, b) => a.harga - b.harga;
+const byDuration: Cmp = (a, b) => duration(a) - duration(b);
+const byRoute: Cmp = (a, b) => a.kode_rute.localeCompare(b.kode_rute);
+const byId: Cmp = (a, b) => a.id - b.id;
+const chain = (...cmps: Cmp[]): Cmp => (a, b) => {
+  for (const c of cmps) {
+    const v = c(a, b);
+    if (v !== 0) return v;
+  }
+  return 0;
+};
+
+/** Sort codes: 1 the timetable, 2 cheapest, 3 earliest, 4 shortest trip. Ties fall back to time, then id. */
+export const SORTS: Readonly<Record<string, Cmp>> = Object.freeze({
+  '1': chain(byTime, byRoute, byId),
+  '2': chain(byPrice, byTime, byId),
+  '3': chain(byTime, byPrice, byId),
+  '4': chain(byDuration, byTime, byId),
+});
+
+export interface SearchCriteria {
+  agenAsal: number;
+  agenTujuan: number;
+  /** YYYY-MM-DD */
+  tanggal: string;
+  /** 0 = every class. */
+  kelas: number;
+  sort: keyof typeof SORTS;
+  /** A key of WINDOWS, or null for every time. */
+  window: string | null;
+}
+
+const SELECT = `
+  SELECT d.id, d.rute_id, d.kelas_id, d.kelas_item_id, ci.layout_id, d.tanggal_keberangkatan, d.waktu_keberangkatan,
+         d.tanggal_tiba, d.waktu_tiba, d.harga, d.keterangan_hplus, d.active,
+         r.kode_rute, r.jalur_id, r.agen_asal_id, r.agen_tujuan_id, r.agen_transit_id, r.keterangan,
+         k.nama_kelas, k.lantai, k.reclining,
+         ao.nama_agen AS nama_agen_asal, ad.nama_agen AS nama_agen_tujuan,
+         co.nama_kota AS nama_kota_asal, cd.nama_kota AS nama_kota_tujuan, t.nama_agen AS agen_transit
+    FROM departures d
+    JOIN routes r ON r.id = d.rute_id
+    JOIN fleet_classes k ON k.id = d.kelas_id
+    JOIN class_items ci ON ci.id = d.kelas_item_id
+    JOIN agents ao ON ao.id = r.agen_asal_id
+    JOIN agents ad ON ad.id = r.agen_tujuan_id
+    JOIN cities co ON co.id = ao.city_id
+    JOIN cities cd ON cd.id = ad.city_id
+    LEFT JOIN agents t ON t.id = r.agen_transit_id`;
+
+const FREE = `
+  SELECT COUNT(*) FROM seat_cells c
+   WHERE c.layout_id = @layout AND c.kode = 'chair'
+     AND NOT EXISTS (SELECT 1 FROM seat_holds h WHERE h.departure_id = @dep AND h.active = 1
+                       AND h.time_limit_ms > @now AND h.no_bangku = c.no_kursi || c.label)
+     AND NOT EXISTS (SELECT 1 FROM booking_seats b WHERE b.departure_id = @dep AND b.active = 1
+                       AND b.no_bangku = c.no_kursi || c.label)`;
+
+const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
+function prepare(db: DB) {
+  return {
+    byId: db.prepare<[number], DepartureRecord>(`${SELECT} WHERE d.id = ?`),
+    search: db.prepare<[number, number, string, number, number, string, string], DepartureRecord>(`${SELECT}
+      WHERE r.agen_asal_id = ? AND r.agen_tujuan_id = ? AND d.tanggal_keberangkatan = ? AND d.active = 1
+        AND (? = 0 OR d.kelas_id = ?) AND d.waktu_keberangkatan >= ? AND d.waktu_keberangkatan < ?`),
+    free: db.prepare<{ layout: number; dep: number; now: number }, number>(FREE).pluck(),
+  };
+}
+function stmts(db: DB) {
+  let s = cache.get(db);
+  if (!s) {
+    s = prepare(db);
+    cache.set(db, s);
+  }
+  return s;
+}
+
+/** "07:05" -> "7:05", as the operator's server writes times. */
+const unpadHour = (t: string) => t.replace(/^0(\d:)/, '$1');
+
+/** The stored departure (active or not), or null. */
+export function departureRecord(db: DB, id: number): DepartureRecord | null {
+  return stmts(db).byId.get(id) ?? null;
+}
+
+/** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
+export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>): number {
+  return stmts(db).free.get({ layout: dep.layout_id, dep: dep.id, now: clock.nowMs() }) ?? 0;
+}
+
+/** True once the departure's local date and time have passed. */
+export function hasDeparted(clock: Clock, dep: Pick<DepartureRecord, 'tanggal_keberangkatan' | 'waktu_keberangkatan'>): boolean {
+  return clock.format(clock.now(), 'YYYY-MM-DD HH:mm') >= `${dep.tanggal_keberangkatan} ${dep.waktu_keberangkatan}`;
+}
+
+/** The answer object of one departure. */
+export function toDeparture(db: DB, clock: Clock, r: DepartureRecord): Departure {
+  return {
+    keberangkatan_id: r.id,
+    Harga: r.harga,
+    tanggal_keberangkatan: r.tanggal_keberangkatan,
+    waktu_keberangkatan: unpadHour(r.waktu_keberangkatan),
+    tanggal_tiba: r.tanggal_tiba,
+    waktu_tiba: unpadHour(r.waktu_tiba),
+    jumlah_kursi: freeSeats(db, clock, r),
+    agen_transit_id: r.agen_transit_id ?? null,
+    agen_transit: r.agen_transit ?? '',
+    keterangan: r.keterangan,
+    nama_kelas: r.nama_kelas,
+    lantai: r.lantai,
+    reclining: r.reclining,
+    kode_rute: r.kode_rute,
+    keterangan_hplus: r.keterangan_hplus,
+    agen_id: r.agen_asal_id,
+    agen_tujuan_id: r.agen_tujuan_id,
+    nama_agen_asal: r.nama_agen_asal,
+    nama_agen_tujuan: r.nama_agen_tujuan,
+    nama_kota_asal: r.nama_kota_asal,
+    nama_kota_tujuan: r.nama_kota_tujuan,
+    jalur_id: r.jalur_id,
+    kelas_id: r.kelas_id,
+    kelas_item_id: r.kelas_item_id,
+    rute_id: r.rute_id,
+  };
+}
+
+/** One active departure as the app reads it, or null. */
+export function departureById(db: DB, clock: Clock, id: number): Departure | null {
+  const r = departureRecord(db, id);
+  return r && r.active === 1 ? toDeparture(db, clock, r) : null;
+}
+
+/**
+ * The departures between two agents on one day, filtered and sorted.
+ * Empty for the same agent on both ends, a past day, and departures of today that have left.
+ */
+export function searchDepartures(db: DB, clock: Clock, c: SearchCriteria): Departure[] {
+  const today = clock.today();
+  if (c.agenAsal === c.agenTujuan || c.tanggal < today) return [];
+  const w = c.window === null ? { from: '00:00', to: '24:00' } : WINDOWS[c.window];
+  const cmp = SORTS[c.sort];
+  if (!w || !cmp) return [];
+  let rows = stmts(db).search.all(c.agenAsal, c.agenTujuan, c.tanggal, c.kelas, c.kelas, w.from, w.to);
+  if (c.tanggal === today) rows = rows.filter((r) => !hasDeparted(clock, r));
+  return rows.sort(cmp).map((r) => toDeparture(db, clock, r));
+}

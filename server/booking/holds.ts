@@ -1,0 +1,182 @@
+// Seat holds. Every change runs in one transaction and is all or nothing: a refused call leaves
+// every hold as it was. A hold past its time limit counts as gone: it is made inactive inside the
+// transaction that looks at its departure, so no sweeper is needed. The partial unique index
+// seat_holds_live keeps a seat under at most one live hold whatever happens.
+import crypto from 'node:crypto';
+import type { DB } from '../db/index.ts';
+import type { Clock } from '../clock.ts';
+import type { Settings } from '../config.ts';
+import { departureRecord, hasDeparted } from './departures.ts';
+import type { Pemesan, Penumpang } from './validate.ts';
+
+export const HELD = 1;
+export const MAX_SEATS = 4;
+
+export interface Owner { kind: 'member' | 'guest'; id: number }
+export interface HoldCaller { sessionId: string; owner: Owner }
+
+/** One seat hold as the app stores it. */
+export interface Hold {
+  transaksi_id: string;
+  time_limit: string;
+  member_id: number;
+  no_bangku: string;
+  keberangkatan_id: number;
+  status: number;
+}
+
+export interface SeatPick { no_bangku: string; penumpang: Penumpang }
+
+export interface ChangeInput extends HoldCaller {
+  departureId: number;
+  /** Seats in passenger order: passenger i sits in seats[i - 1]. */
+  seats: SeatPick[];
+  pemesan: Pemesan;
+  /** Earlier holds the caller gives up (only its own, on this departure, are released). */
+  release: string[];
+}
+
+export type ChangeResult = { ok: true; holds: Hold[] } | { ok: false; message: string };
+
+interface HoldRow {
+  transaksi_id: string; departure_id: number; no_bangku: string; owner_kind: string; owner_id: number;
+  session_id: string; nama_penumpang: string; time_limit_ms: number; status: number; active: number;
+  booking_id: number | null;
+}
+
+/** Seat state for the seat map: taken seats, and the caller's own holds with the passenger's name. */
+export interface SeatState { taken: boolean; own: boolean; nama_penumpang: string }
+
+class Refused extends Error {}
+
+const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'holdMinutes'>) {
+  const expire = db.prepare(`UPDATE seat_holds SET active = 0
+    WHERE departure_id = ? AND active = 1 AND booking_id IS NULL AND time_limit_ms <= ?`);
+  const releaseOwn = db.prepare(`UPDATE seat_holds SET active = 0
+    WHERE transaksi_id = @id AND session_id = @session AND owner_kind = @kind AND owner_id = @owner
+      AND active = 1 AND booking_id IS NULL AND (@dep IS NULL OR departure_id = @dep)`);
+  const chairOf = db.prepare<[number, string], { no_bangku: string }>(`SELECT no_kursi || label AS no_bangku FROM seat_cells
+    WHERE layout_id = ? AND kode = 'chair' AND no_kursi || label = ?`);
+  const liveOnSeat = db.prepare<[number, string], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND no_bangku = ? AND active = 1');
+  const sold = db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM booking_seats WHERE departure_id = ? AND no_bangku = ? AND active = 1');
+  const byId = db.prepare<[string], HoldRow>('SELECT * FROM seat_holds WHERE transaksi_id = ?');
+  const insert = db.prepare(`INSERT INTO seat_holds (transaksi_id, departure_id, no_bangku, owner_kind, owner_id, session_id,
+      nama_penumpang, passenger_no, time_limit_ms, status, active, booking_id, pemesan, penumpang, created_ms)
+    VALUES (@transaksi_id, @departure_id, @no_bangku, @owner_kind, @owner_id, @session_id,
+      @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms)`);
+  const liveHoldsOf = db.prepare<[number, number], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?');
+  const soldOf = db.prepare<[number], { no_bangku: string }>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1');
+
+  const owns = (h: HoldRow, c: HoldCaller) =>
+    h.session_id === c.sessionId && h.owner_kind === c.owner.kind && h.owner_id === c.owner.id;
+
+  const toHold = (h: Pick<HoldRow, 'transaksi_id' | 'time_limit_ms' | 'owner_id' | 'no_bangku' | 'departure_id' | 'status'>): Hold => ({
+    transaksi_id: h.transaksi_id,
+    time_limit: clock.format(h.time_limit_ms),
+    member_id: h.owner_id,
+    no_bangku: h.no_bangku,
+    keberangkatan_id: h.departure_id,
+    status: h.status,
+  });
+
+  const changeTx = db.transaction((inp: ChangeInput): Hold[] => {
+    const now = clock.nowMs();
+    const dep = departureRecord(db, inp.departureId);
+    if (!dep || dep.active !== 1) throw new Refused('Keberangkatan tidak ditemukan.');
+    if (hasDeparted(clock, dep)) throw new Refused('Keberangkatan ini sudah berangkat.');
+    if (inp.seats.length < 1 || inp.seats.length > MAX_SEATS) throw new Refused('Jumlah kursi tidak valid.');
+    if (new Set(inp.seats.map((s) => s.no_bangku)).size !== inp.seats.length) throw new Refused('Satu kursi hanya untuk satu penumpang.');
+    expire.run(dep.id, now);
+    for (const id of inp.release) {
+      releaseOwn.run({ id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
+    }
+    const limit = now + settings.holdMinutes * 60_000;
+    const out: Hold[] = [];
+    inp.seats.forEach((s, i) => {
+      const code = s.no_bangku;
+      if (!chairOf.get(dep.layout_id, code)) throw new Refused(`Kursi ${code} tidak tersedia pada armada ini.`);
+      if (sold.get(dep.id, code)) throw new Refused(`Kursi ${code} sudah terjual.`);
+      const live = liveOnSeat.get(dep.id, code);
+      if (live) {
+        // The caller's own earlier hold on the seat is replaced; anyone else's refuses the call.
+        if (!owns(live, inp) || live.booking_id !== null) throw new Refused(`Kursi ${code} sudah dipilih oleh orang lain.`);
+        releaseOwn.run({ id: live.transaksi_id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
+      }
+      const row = {
+        transaksi_id: crypto.randomBytes(16).toString('hex'),
+        departure_id: dep.id,
+        no_bangku: code,
+        owner_kind: inp.owner.kind,
+        owner_id: inp.owner.id,
+        session_id: inp.sessionId,
+        nama_penumpang: s.penumpang.nama_lengkap,
+        passenger_no: i + 1,
+        time_limit_ms: limit,
+        pemesan: JSON.stringify(inp.pemesan),
+        penumpang: JSON.stringify(s.penumpang),
+        created_ms: now,
+      };
+      insert.run(row);
+      out.push(toHold({ ...row, status: HELD }));
+    });
+    return out;
+  });
+
+  const checkTx = db.transaction((c: HoldCaller, departureId: number, ids: string[]): boolean => {
+    const now = clock.nowMs();
+    expire.run(departureId, now);
+    return ids.every((id) => {
+      const h = byId.get(id);
+      return !!h && h.active === 1 && h.booking_id === null && h.time_limit_ms > now
+        && h.departure_id === departureId && owns(h, c);
+    });
+  });
+
+  const releaseTx = db.transaction((c: HoldCaller, departureId: number | null, ids: string[]): number => {
+    let n = 0;
+    for (const id of ids) {
+      n += releaseOwn.run({ id, session: c.sessionId, kind: c.owner.kind, owner: c.owner.id, dep: departureId }).changes;
+    }
+    return n;
+  });
+
+  return {
+    /** Holds the seats for the caller, giving up the earlier holds it names; all or nothing. */
+    change(inp: ChangeInput): ChangeResult {
+      try {
+        return { ok: true, holds: changeTx.immediate(inp) };
+      } catch (e) {
+        if (e instanceof Refused) return { ok: false, message: e.message };
+        if (isUnique(e)) return { ok: false, message: 'Maaf, kursi yang anda pilih sudah dipilih oleh orang lain.' };
+        throw e;
+      }
+    },
+
+    /** True when every named hold exists, is live, belongs to the caller and is on the departure. */
+    check(c: HoldCaller, departureId: number, ids: string[]): boolean {
+      if (ids.length === 0) return false;
+      return checkTx.immediate(c, departureId, [...new Set(ids)]);
+    },
+
+    /** Releases the caller's named holds (on the departure, when given); never a hold a reservation took. */
+    release(c: HoldCaller, departureId: number | null, ids: string[]): number {
+      if (ids.length === 0) return 0;
+      return releaseTx.immediate(c, departureId, [...new Set(ids)]);
+    },
+
+    /** Taken seats of a departure by seat code: sold, or under a live hold. */
+    seatStates(departureId: number, sessionId: string): Map<string, SeatState> {
+      const out = new Map<string, SeatState>();
+      for (const s of soldOf.all(departureId)) out.set(s.no_bangku, { taken: true, own: false, nama_penumpang: '' });
+      for (const h of liveHoldsOf.all(departureId, clock.nowMs())) {
+        const own = h.session_id === sessionId && h.booking_id === null;
+        out.set(h.no_bangku, { taken: true, own, nama_penumpang: own ? h.nama_penumpang : '' });
+      }
+      return out;
+    },
+  };
+}
+
+export type Holds = ReturnType<typeof createHolds>;
