@@ -19,9 +19,9 @@ export function verifyPassword(password: string, stored: string | null): boolean
 
 /** Demo members (the README lists their credentials). */
 export const DEMO_MEMBERS = [
-  { id: 1, member_id: 'VU2401000101', nama_member: 'Rina Wulandari', no_telp: '081234567801', email: 'rina.wulandari@contoh.id', password: 'Rahasia#2026', point: 1250, keterangan_kartu: 'Silver', gelar: 2, alamat: 'Jl. Merdeka No. 12, Bandung' },
-  { id: 2, member_id: 'VU2401000102', nama_member: 'Budi Santoso', no_telp: '081234567802', email: 'budi.santoso@contoh.id', password: 'Budi#2026', point: 300, keterangan_kartu: 'Member', gelar: 1, alamat: 'Jl. Diponegoro No. 5, Semarang' },
-  { id: 3, member_id: 'VU2401000103', nama_member: 'Siti Aminah', no_telp: '081234567803', email: 'siti.aminah@contoh.id', password: 'Siti#2026', point: 5400, keterangan_kartu: 'Gold', gelar: 3, alamat: 'Jl. Malioboro No. 77, Yogyakarta' },
+  { id: 1, member_id: '2401000101', nama_member: 'Rina Wulandari', no_telp: '081234567801', email: 'rina.wulandari@contoh.id', password: 'Rahasia#2026', point: 1250, keterangan_kartu: 'Silver', gelar: 2, alamat: 'Jl. Merdeka No. 12, Bandung' },
+  { id: 2, member_id: '2401000102', nama_member: 'Budi Santoso', no_telp: '081234567802', email: 'budi.santoso@contoh.id', password: 'Budi#2026', point: 300, keterangan_kartu: 'Member', gelar: 1, alamat: 'Jl. Diponegoro No. 5, Semarang' },
+  { id: 3, member_id: '2401000103', nama_member: 'Siti Aminah', no_telp: '081234567803', email: 'siti.aminah@contoh.id', password: 'Siti#2026', point: 5400, keterangan_kartu: 'Gold', gelar: 3, alamat: 'Jl. Malioboro No. 77, Yogyakarta' },
 ] as const;
 
 export function seed(db: DB, { clock }: SeedContext): void {

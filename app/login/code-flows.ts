@@ -1,0 +1,129 @@
+import dayjs from 'dayjs';
+import type { Envelope } from '../core/request.ts';
+import { get_localstorage, set_localstorage } from '../core/storage.ts';
+import { alertPages, show_dialog } from '../core/dialogs.ts';
+import { redirect } from '../core/helpers.ts';
+import type { MemberRecord } from '../core/identity.ts';
+import { ANSWER_DELAY, TOAST_MS, answered, later, login_device, send_account, store_login, type AccountFields } from './account.ts';
+
+// The code rules shared by every screen that asks for a one-time code, and the flows of the code
+// screen `verifikasi_akun`, keyed by the flow key `auth_type`. A new flow adds its row to CODE_FLOWS.
+// The app keeps no copy of a code: it asks the server to send one and acts on the server's check.
+
+export const EXPIRY_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+export const CODE_LIFETIME_MINUTES = 5;
+export const RESEND_SECONDS = 60;
+
+/** Pending member record `myData`: only what the code screen and the next step need. */
+export interface PendingMember { no_telp?: string; email?: string }
+
+/** Stores the code expiry (now plus 5 minutes, phone's local time) under the flow's key. */
+export function store_code_expiry(key = 'VC_VT_Plus_EXP'): void {
+  set_localstorage(key, dayjs().add(CODE_LIFETIME_MINUTES, 'minute').format(EXPIRY_FORMAT));
+}
+
+/** True once the present time is later than the stored expiry (fixed-width texts compare as times). */
+export function code_expired(key = 'VC_VT_Plus_EXP', now = dayjs()): boolean {
+  const stored = get_localstorage<string>(key);
+  if (!stored.status || typeof stored.data !== 'string') return true;
+  return now.format(EXPIRY_FORMAT) > stored.data;
+}
+
+/** `Register/validateCode` with the six boxes as six `code[]` fields (multipart). */
+export function validate_code(codes: string[]): Promise<Envelope> {
+  return send_account('Register/validateCode', { 'code[]': codes }, 'multipart');
+}
+
+/** The number with its last four characters shown as "****". */
+export function mask_phone(phone: string): string {
+  return `${phone.slice(0, Math.max(0, phone.length - 4))}****`;
+}
+
+/** The first three characters before the at sign shown as "***" (a shorter part is replaced whole). */
+export function mask_email(email: string): string {
+  const at = email.lastIndexOf('@');
+  const local = at < 0 ? email : email.slice(0, at);
+  const domain = at < 0 ? '' : email.slice(at);
+  return `***${local.length <= 2 ? '' : local.slice(3)}${domain}`;
+}
+
+const icon = (v: unknown) => (['success', 'error', 'warning', 'info', 'question'].includes(String(v)) ? String(v) : 'error') as 'error';
+
+/** A success dialog whose text has one bold part, built as text (names are never markup). */
+function bold_dialog(before: string, boldText: string, after: string, then: () => void): void {
+  const box = document.createElement('div');
+  const b = document.createElement('b');
+  b.textContent = boldText;
+  box.append(before, b, after);
+  void show_dialog({ icon: 'success', html: box, timer: 1500, timerProgressBar: true, showConfirmButton: false, afterClose: then });
+}
+
+/** A completion's request: 1600 ms after the answer either the flow's end, or the refusal toast (true when done). */
+async function finish(res: Envelope, done: (data: unknown) => void): Promise<boolean> {
+  await later(ANSWER_DELAY);
+  if (res.status === true) {
+    done(res.data);
+    return true;
+  }
+  if (answered(res)) void alertPages('error', String(res.message ?? ''), TOAST_MS);
+  return false;
+}
+
+export interface CodeFlow {
+  /** The request that makes the server send a code (flat fields). */
+  send: { path: string; fields: (my: PendingMember) => AccountFields };
+  /** Runs once the server accepted the code; true when the flow has ended (the screen leaves). */
+  complete: () => Promise<boolean>;
+}
+
+const no_telp_member = () => {
+  const v = get_localstorage<string>('no_telp_member');
+  return v.status ? String(v.data) : '';
+};
+
+export const CODE_FLOWS: Record<string, CodeFlow> = {
+  login: {
+    send: { path: 'Login/verifyCode', fields: (my) => ({ no_telp: my.no_telp, email: my.email }) },
+    async complete() {
+      const res = await send_account('Login/dataLogin', { no_telp: no_telp_member(), ...login_device() }, 'flat');
+      return finish(res, (data) => {
+        const member = (data ?? {}) as MemberRecord;
+        store_login(member);
+        bold_dialog('Selamat Datang Kembali ', String(member.nama_member ?? ''), '!', () => redirect('index'));
+      });
+    },
+  },
+  register: {
+    send: { path: 'Register/verifyCode', fields: (my) => ({ no_telp: my.no_telp, email: my.email }) },
+    async complete() {
+      bold_dialog('Lanjut untuk menyelesaikan langkah-langkah menjadi member ', 'VU Ruda', '!', () => redirect('daftar_form'));
+      return true;
+    },
+  },
+  edit_profile: {
+    send: { path: 'profile/verifyCode', fields: (my) => ({ no_telp: my.no_telp }) },
+    async complete() {
+      const member = get_localstorage<MemberRecord>('auth-data_member');
+      const res = await send_account('Profile/updateNoPonsel', { nohp: no_telp_member(), member_id: member.status ? member.data.id : '' }, 'flat');
+      return finish(res, () => {
+        void show_dialog({
+          icon: 'success', text: 'Perubahan Nomor Ponsel Berhasil! Silahkan Login Kembali Menggunakan Nomor Ponsel Baru Anda.',
+          timer: 1500, timerProgressBar: true, showConfirmButton: false, afterClose: () => redirect('index'),
+        });
+      });
+    },
+  },
+};
+
+/** Every flow key other than "login" and "register" runs the phone-number change. */
+export function code_flow(key: unknown): CodeFlow {
+  return (key === 'login' || key === 'register') ? CODE_FLOWS[key] : CODE_FLOWS.edit_profile;
+}
+
+/** The refusal of a code request: the server's message and icon for 2000 ms, then the login screen. */
+export function refused_send_dialog(res: Envelope): void {
+  void show_dialog({
+    icon: icon(res.addons?.icon), text: String(res.message ?? ''), timer: 2000, timerProgressBar: true, showConfirmButton: false,
+    afterClose: () => redirect('login'),
+  });
+}
