@@ -1,0 +1,72 @@
+// JavaScript and CSS per screen from the built pages: each page's own entry, and the shared chunks it
+// loads (counted once in the totals).
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+export interface FileSize { file: string; raw: number; gzip: number }
+export interface ScreenBytes {
+  page: string;
+  own: FileSize[];
+  shared: string[];
+  js: { raw: number; gzip: number };
+  css: { raw: number; gzip: number };
+  /** own code plus every shared chunk it loads, gzip */
+  totalGzip: number;
+  budgetGzip: number;
+  heavy: string[];
+}
+
+const BUDGET = 60 * 1024;
+const HEAVY: [RegExp, string][] = [[/swiper/i, 'carousel'], [/flatpickr/i, 'calendar'], [/leaflet/i, 'map'], [/tom-select/i, 'select']];
+
+function size(dist: string, file: string, cache: Map<string, FileSize>): FileSize {
+  let s = cache.get(file);
+  if (!s) {
+    const buf = fs.readFileSync(path.join(dist, file));
+    s = { file, raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length };
+    cache.set(file, s);
+  }
+  return s;
+}
+
+function pages(dir: string, root: string, out: string[] = []): string[] {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory() && e.name !== '_app' && e.name !== 'assets') pages(p, root, out);
+    else if (e.name.endsWith('.html')) out.push(path.relative(root, p));
+  }
+  return out;
+}
+
+export function measureBytes(dist: string): { screens: ScreenBytes[]; sharedChunks: FileSize[] } {
+  const cache = new Map<string, FileSize>();
+  const refs = new Map<string, string[]>();
+  for (const page of pages(dist, dist)) {
+    const htmlText = fs.readFileSync(path.join(dist, page), 'utf8');
+    const files = [...htmlText.matchAll(/(?:src|href)="\/(_app\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    refs.set(page, [...new Set(files)]);
+  }
+  const useCount = new Map<string, number>();
+  for (const files of refs.values()) for (const f of files) useCount.set(f, (useCount.get(f) ?? 0) + 1);
+  const screens: ScreenBytes[] = [];
+  for (const [page, files] of refs) {
+    const own = files.filter((f) => (useCount.get(f) ?? 0) === 1).map((f) => size(dist, f, cache));
+    const shared = files.filter((f) => (useCount.get(f) ?? 0) > 1);
+    const all = files.map((f) => size(dist, f, cache));
+    const js = all.filter((f) => f.file.endsWith('.js'));
+    const css = all.filter((f) => f.file.endsWith('.css'));
+    const sum = (l: FileSize[], k: 'raw' | 'gzip') => l.reduce((a, b) => a + b[k], 0);
+    const heavy = HEAVY.filter(([re]) => files.some((f) => re.test(f) || re.test(fs.readFileSync(path.join(dist, f), 'utf8').slice(0, 4000)))).map(([, n]) => n);
+    screens.push({
+      page, own, shared,
+      js: { raw: sum(js, 'raw'), gzip: sum(js, 'gzip') },
+      css: { raw: sum(css, 'raw'), gzip: sum(css, 'gzip') },
+      totalGzip: sum(js, 'gzip'),
+      budgetGzip: BUDGET,
+      heavy,
+    });
+  }
+  const sharedChunks = [...useCount].filter(([, n]) => n > 1).map(([f]) => size(dist, f, cache));
+  return { screens: screens.sort((a, b) => a.page.localeCompare(b.page)), sharedChunks };
+}

@@ -1,0 +1,112 @@
+// The stand-in under load: autocannon on loopback against a server with a fresh database, beside a
+// trivial route of the same server as the baseline. Bounded in time; stops by itself.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { buildApp, type StandIn } from '../server/app.ts';
+import { ok } from '../server/http/envelope.ts';
+import { encode_form } from '../app/core/form.ts';
+import { client } from '../server/testing.ts';
+
+export interface LoadRow { route: string; connections: number; rps: number; p50: number; p99: number; errors: number; non2xx: number; ratioToBaseline: number }
+export interface LoadResult { rows: LoadRow[]; guarantee: { holdsAttempted: number; won: number; doubleHeld: number; doubleSold: number; serverErrors: number } }
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+
+async function run(url: string, connections: number, seconds: number, opts: Partial<autocannon.Options>): Promise<autocannon.Result> {
+  return autocannon({ url, connections, duration: seconds, method: 'POST', headers: FORM, ...opts });
+}
+
+async function tokenFor(s: StandIn): Promise<string> {
+  return client(s).token();
+}
+
+/** A departure tomorrow with the most seats, and the request fields of a search that finds it. */
+function busiest(s: StandIn) {
+  const tomorrow = s.deps.clock.today(1);
+  return s.deps.db.prepare(`
+    SELECT d.id, d.kelas_id, d.kelas_item_id, r.agen_asal_id, r.agen_tujuan_id,
+           (SELECT COUNT(*) FROM seat_cells c JOIN class_items ci ON ci.layout_id = c.layout_id WHERE ci.id = d.kelas_item_id AND c.kode = 'chair') AS seats
+    FROM departures d JOIN routes r ON r.id = d.rute_id
+    WHERE d.tanggal_keberangkatan = ? ORDER BY seats DESC, d.id LIMIT 1`).get(tomorrow) as
+    { id: number; kelas_id: number; kelas_item_id: number; agen_asal_id: number; agen_tujuan_id: number; seats: number };
+}
+
+function seatCodes(s: StandIn, kelasItem: number): string[] {
+  return (s.deps.db.prepare(`SELECT c.no_kursi || c.label FROM seat_cells c JOIN class_items ci ON ci.layout_id = c.layout_id
+    WHERE ci.id = ? AND c.kode = 'chair' ORDER BY c.pos`).pluck().all(kelasItem) as string[]);
+}
+
+export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<LoadResult> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-'));
+  const s = await buildApp({ settings: { dataDir: dir, mode: 'development' }, dbFile: path.join(dir, 'bench.sqlite') });
+  s.register('Bench/ping', () => ok({ pong: true }));
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = s.app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/v1`;
+  try {
+    const token = await tokenFor(s);
+    const dep = busiest(s);
+    const search = encode_form({
+      agen_asal: dep.agen_asal_id, agen_tujuan: dep.agen_tujuan_id, tanggal_berangkat: s.deps.clock.today(1),
+      jumlah_penumpang: '1', kelas_armada: '0', sortBy: 1, direction: 1, waktu_keberangkatan: '0', token, jwt_platform: 'Web',
+    });
+    const denah = encode_form({ kelas_id: dep.kelas_id, keberangkatan_id: dep.id, kelas_item_id: dep.kelas_item_id, token, jwt_platform: 'Web' });
+
+    // Sessions for the holds: each with its own cookie and guest id.
+    const seats = seatCodes(s, dep.kelas_item_id);
+    const sessions: { cookie: string; id: number }[] = [];
+    for (let i = 0; i < 64; i++) {
+      const c = client(s);
+      const g = await c.post('Main/non_member_identity');
+      sessions.push({ cookie: c.cookie, id: g.data.non_member_id });
+    }
+    let n = 0;
+    const pemesan = { title: 1, nama_lengkap: 'Uji Beban', notelp: '081234567899', email: 'uji@contoh.id' };
+    const holdBody = (i: number) => {
+      const who = sessions[i % sessions.length];
+      // Overlapping picks: neighbouring requests ask for the same seats.
+      const seat = seats[Math.floor(i / 3) % seats.length];
+      return {
+        headers: { ...FORM, cookie: who.cookie },
+        body: encode_form({
+          penumpang: { penumpang_1: { title: 1, nama_lengkap: 'Penumpang Uji' } }, pemesan, kursi: [seat],
+          keberangkatan_id: dep.id, user_platform: 'Web', member_id: who.id, token, jwt_platform: 'Web',
+        }),
+      };
+    };
+
+    const rows: LoadRow[] = [];
+    let serverErrors = 0;
+    let attempted = 0;
+    for (const c of conns) {
+      const baseline = await run(`${base}/Bench/ping`, c, seconds, { body: '' });
+      const cases: [string, Partial<autocannon.Options>][] = [
+        ['Bench/ping (baseline)', { body: '' }],
+        ['Tiket/list_tiket (search)', { body: search }],
+        ['Armada/denah_kursi', { body: denah }],
+        ['Tiket/change_kursi', {
+          requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, ...holdBody(n++) }) }],
+        }],
+      ];
+      for (const [name, opts] of cases) {
+        const r = name.startsWith('Bench') ? baseline : await run(`${base}/${name.split(' ')[0]}`, c, seconds, opts);
+        if (name.startsWith('Tiket/change_kursi')) attempted += r.requests.total;
+        serverErrors += r.non2xx;
+        rows.push({
+          route: name, connections: c, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99,
+          errors: r.errors, non2xx: r.non2xx, ratioToBaseline: +(r.requests.average / Math.max(1, baseline.requests.average)).toFixed(3),
+        });
+      }
+    }
+    const db = s.deps.db;
+    const doubleHeld = db.prepare('SELECT COUNT(*) FROM (SELECT departure_id, no_bangku FROM seat_holds WHERE active = 1 GROUP BY 1, 2 HAVING COUNT(*) > 1)').pluck().get() as number;
+    const doubleSold = db.prepare('SELECT COUNT(*) FROM (SELECT departure_id, no_bangku FROM booking_seats WHERE active = 1 GROUP BY 1, 2 HAVING COUNT(*) > 1)').pluck().get() as number;
+    const won = db.prepare('SELECT COUNT(*) FROM seat_holds WHERE departure_id = ?').pluck().get(dep.id) as number;
+    return { rows, guarantee: { holdsAttempted: attempted, won, doubleHeld, doubleSold, serverErrors } };
+  } finally {
+    await s.app.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,95 @@
+// Screen time to ready on an emulated phone network, with the requests each load makes.
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+
+export interface ScreenCase {
+  name: string;
+  path: string;
+  /** Local-store entries (full keys) written before the screen's scripts run. */
+  storage: Record<string, string>;
+  /** Runs against the server before each load (e.g. re-creating holds). */
+  prepare?: () => Promise<void>;
+}
+
+export interface Profile { name: string; rttMs: number; downKbps: number; upKbps: number }
+export const PROFILES: Profile[] = [
+  { name: '4G', rttMs: 150, downKbps: 9000, upKbps: 3000 },
+  { name: 'slow 3G', rttMs: 400, downKbps: 400, upKbps: 400 },
+];
+
+export interface ScreenRow {
+  screen: string; profile: string; cache: 'cold' | 'warm';
+  readyMs: number; apiRequests: number; blockingRequests: string[]; bytes: number;
+  limitMs: number; ratio: number; loaderLiftMs: number;
+}
+
+const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s.length ? s[Math.floor(s.length / 2)] : 0; };
+
+async function emulate(ctx: BrowserContext, page: import('@playwright/test').Page, p: Profile) {
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: p.rttMs, downloadThroughput: (p.downKbps * 1024) / 8, uploadThroughput: (p.upKbps * 1024) / 8,
+  });
+  return cdp;
+}
+
+interface Load { readyMs: number; api: string[]; bytes: number }
+
+async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Profile): Promise<Load> {
+  const page = await ctx.newPage();
+  const cdp = await emulate(ctx, page, p);
+  let bytes = 0;
+  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => { bytes += e.encodedDataLength; });
+  const api: string[] = [];
+  page.on('request', (r) => { if (r.url().includes('/api/v1/')) api.push(r.url().replace(/^.*\/api\/v1\//, '')); });
+  await page.goto(base + c.path, { waitUntil: 'commit' });
+  await page.waitForSelector('html[data-ready]', { state: 'attached', timeout: 120_000 });
+  const readyMs = await page.evaluate(() => (window as unknown as { vtReadyAt: number }).vtReadyAt);
+  const apiBefore = [...api];
+  await page.close();
+  return { readyMs, api: apiBefore, bytes };
+}
+
+export async function measureScreens(base: string, cases: ScreenCase[], runs = 5, executablePath?: string): Promise<ScreenRow[]> {
+  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  const rows: ScreenRow[] = [];
+  try {
+    for (const p of PROFILES) {
+      for (const c of cases) {
+        for (const cache of ['cold', 'warm'] as const) {
+          const loads: Load[] = [];
+          let ctx: BrowserContext | null = null;
+          for (let i = 0; i < runs + (cache === 'warm' ? 1 : 0); i++) {
+            if (!ctx || cache === 'cold') {
+              await ctx?.close();
+              ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+              await ctx.addInitScript((entries: Record<string, string>) => {
+                if (sessionStorage.getItem('vt-bench-seeded')) return;
+                sessionStorage.setItem('vt-bench-seeded', '1');
+                for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+              }, c.storage);
+            }
+            await c.prepare?.();
+            const l = await loadOnce(ctx, base, c, p);
+            if (cache === 'warm' && i === 0) continue; // primes the cache
+            loads.push(l);
+          }
+          await ctx?.close();
+          const readyMs = median(loads.map((l) => l.readyMs));
+          const apiRequests = median(loads.map((l) => l.api.length));
+          const bytes = median(loads.map((l) => l.bytes));
+          // Limit: the API calls in sequence plus the document and its assets (two round trips), and the bytes at the bandwidth.
+          const limitMs = (apiRequests + 2) * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
+          rows.push({
+            screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
+            blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
+            ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: 1500,
+          });
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+  return rows;
+}
