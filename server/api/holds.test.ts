@@ -157,35 +157,58 @@ describe('Tiket/check_kursi and Tiket/destroy_kursi', () => {
 });
 
 describe('holds under concurrency', () => {
+  let base = '';
+  const post = async (path: string, fields: Record<string, unknown>, cookie = '') => {
+    if (!base) {
+      await s.app.listen({ host: '127.0.0.1', port: 0 });
+      const addr = s.app.server.address();
+      base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/v1/`;
+    }
+    const res = await fetch(base + path, {
+      method: 'POST', body: encode_form(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+    });
+    return { status: res.status, body: await res.json() as Record<string, any>, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  };
+  const racers = (n: number) => Promise.all(Array.from({ length: n }, async () => {
+    const r = await post('Main/non_member_identity', {});
+    return { cookie: r.cookie, id: r.body.data.non_member_id as number };
+  }));
+  const change = (r: { cookie: string; id: number }, kursi: string[], token: string) => {
+    const penumpang = Object.fromEntries(kursi.map((_k, j) => [`penumpang_${j + 1}`, { title: 1, nama_lengkap: names[j] }]));
+    return post('Tiket/change_kursi', { penumpang, pemesan: PEMESAN, kursi, keberangkatan_id: dep, member_id: r.id, token, jwt_platform: 'web' }, r.cookie);
+  };
+  const chairs = () => s.deps.db.prepare(`SELECT no_kursi || label FROM seat_cells WHERE layout_id = 1 AND kode = 'chair' ORDER BY pos`)
+    .pluck().all() as string[];
+
   it('50 clients racing for one seat through the HTTP server: exactly one wins, no partial holds remain', async () => {
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = s.app.server.address();
-    const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/v1/`;
-    const post = async (path: string, fields: Record<string, unknown>, cookie = '') => {
-      const res = await fetch(base + path, {
-        method: 'POST', body: encode_form(fields),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
-      });
-      return { body: await res.json() as Record<string, any>, cookie: (res.headers.get('set-cookie') ?? '').split(';')[0] }; // eslint-disable-line @typescript-eslint/no-explicit-any
-    };
     const token = (await post('Auth/getToken', { username: 'vtapp-client', device: 'race' })).body.data.token;
-    const others = (s.deps.db.prepare(`SELECT no_kursi || label FROM seat_cells WHERE layout_id = 1 AND kode = 'chair' AND no_kursi || label <> '1A' ORDER BY pos`)
-      .pluck().all() as string[]);
-    const racers = await Promise.all(Array.from({ length: 50 }, async () => {
-      const r = await post('Main/non_member_identity', {});
-      return { cookie: r.cookie, id: r.body.data.non_member_id as number };
-    }));
+    const others = chairs().filter((k) => k !== '1A');
     // Each racer wants the contested seat 1A, most of them with a second seat of their own.
-    const results = await Promise.all(racers.map((r, i) => {
-      const kursi = i < others.length ? [others[i], '1A'] : ['1A'];
-      const penumpang = Object.fromEntries(kursi.map((_k, j) => [`penumpang_${j + 1}`, { title: 1, nama_lengkap: names[j] }]));
-      return post('Tiket/change_kursi', { penumpang, pemesan: PEMESAN, kursi, keberangkatan_id: dep, member_id: r.id, token, jwt_platform: 'web' }, r.cookie);
-    }));
+    const results = await Promise.all((await racers(50)).map((r, i) => change(r, i < others.length ? [others[i], '1A'] : ['1A'], token)));
     const winners = results.filter((r) => r.body.status === true);
     expect(winners).toHaveLength(1);
     const won = winners[0].body.data as { no_bangku: string }[];
     const live = s.deps.db.prepare('SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 ORDER BY no_bangku').pluck().all(dep);
     expect(live).toEqual(won.map((h) => h.no_bangku).sort());
     expect(liveOn('1A')).toBe(1);
+  });
+
+  it('300 concurrent holds on overlapping seats: no seat held twice, every hold whole, no server error', async () => {
+    const token = (await post('Auth/getToken', { username: 'vtapp-client', device: 'smoke' })).body.data.token;
+    const seats = chairs();
+    // Racer i wants two neighbouring seats, so each seat is wanted by several racers at once.
+    const wants = (i: number) => [seats[i % seats.length], seats[(i + 1) % seats.length]];
+    const who = await racers(300);
+    const results = await Promise.all(who.map((r, i) => change(r, wants(i), token)));
+    expect(results.filter((r) => r.status >= 500)).toEqual([]);
+    const double = s.deps.db.prepare(`SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1
+      GROUP BY no_bangku HAVING COUNT(*) > 1`).pluck().all(dep);
+    expect(double).toEqual([]);
+    // A winner holds both its seats, a loser none.
+    const winners = results.flatMap((r, i) => (r.body.status === true ? [i] : []));
+    expect(winners.length).toBeGreaterThan(0);
+    const live = s.deps.db.prepare('SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1').pluck().all(dep) as string[];
+    expect(live.sort()).toEqual(winners.flatMap(wants).sort());
   });
 });
