@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { defineConfig } from 'vite';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import { defaults, envSetting } from './config/defaults.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
@@ -15,12 +16,35 @@ function pages(dir: string, out: Record<string, string> = {}): Record<string, st
   return out;
 }
 
+/** Writes .br and .gz beside every text asset of the build, for servers that send them as they are. */
+function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] => fs.readdirSync(dir, { withFileTypes: true })
+    .flatMap((e) => (e.isDirectory() ? walk(path.join(dir, e.name)) : [path.join(dir, e.name)]));
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
+    closeBundle() {
+      for (const f of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(f)) continue;
+        const buf = fs.readFileSync(f);
+        if (buf.length < 1024) continue;
+        fs.writeFileSync(`${f}.gz`, zlib.gzipSync(buf, { level: 9 }));
+        fs.writeFileSync(`${f}.br`, zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
 export default defineConfig(({ mode }) => {
   const env = envSetting('VT_ENV', mode === 'production' ? 'local' : 'local');
   return {
     root,
+    // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
+    plugins: envSetting('VT_PRECOMPRESS', '1') === '0' ? [] : [precompress()],
     publicDir: path.join(root, 'public'),
     base: '/',
     define: {

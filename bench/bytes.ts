@@ -11,8 +11,11 @@ export interface ScreenBytes {
   shared: string[];
   js: { raw: number; gzip: number };
   css: { raw: number; gzip: number };
-  /** own code plus every shared chunk it loads, gzip */
+  /** own code plus every shared chunk it loads, widgets included, gzip */
   totalGzip: number;
+  /** own code plus the shared core, widgets left out: what the budget is about */
+  coreGzip: number;
+  widgetGzip: number;
   budgetGzip: number;
   heavy: string[];
 }
@@ -57,12 +60,17 @@ export function measureBytes(dist: string): { screens: ScreenBytes[]; sharedChun
     const js = all.filter((f) => f.file.endsWith('.js'));
     const css = all.filter((f) => f.file.endsWith('.css'));
     const sum = (l: FileSize[], k: 'raw' | 'gzip') => l.reduce((a, b) => a + b[k], 0);
-    const heavy = HEAVY.filter(([re]) => files.some((f) => re.test(f) || re.test(fs.readFileSync(path.join(dist, f), 'utf8').slice(0, 4000)))).map(([, n]) => n);
+    // Widgets are recognised by their chunk names (the build gives each its own chunk).
+    const isWidget = (f: string) => f.endsWith('.js') && HEAVY.some(([re]) => re.test(path.basename(f)));
+    const heavy = HEAVY.filter(([re]) => js.some((f) => re.test(path.basename(f.file)))).map(([, n]) => n);
+    const widgetGzip = sum(js.filter((f) => isWidget(f.file)), 'gzip');
     screens.push({
       page, own, shared,
       js: { raw: sum(js, 'raw'), gzip: sum(js, 'gzip') },
       css: { raw: sum(css, 'raw'), gzip: sum(css, 'gzip') },
       totalGzip: sum(js, 'gzip'),
+      coreGzip: sum(js, 'gzip') - widgetGzip,
+      widgetGzip,
       budgetGzip: BUDGET,
       heavy,
     });

@@ -12,6 +12,8 @@ const root = path.resolve(import.meta.dirname, '..');
 const dist = path.join(root, 'dist');
 const args = new Set(process.argv.slice(2));
 const quick = args.has('--quick');
+// `--only=index,pesan`: measure just these screens (the other tables are still printed).
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',');
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -37,7 +39,7 @@ const result: Record<string, unknown> = { at: new Date().toISOString(), node: pr
 // 1 and 3: screens of the road, on 4G and slow 3G, cold and warm.
 const road = await captureRoad(chromiumPath());
 try {
-  const screens = await measureScreens(road.base, road.cases, quick ? 3 : 5, chromiumPath());
+  const screens = await measureScreens(road.base, only ? road.cases.filter((c) => only.includes(c.name)) : road.cases, quick ? 3 : 5, chromiumPath());
   result.screens = screens;
   table('Screen time to ready (median; loader lifts 1500 ms later, not counted)',
     ['screen', 'network', 'cache', 'ready ms', 'limit ms', 'ratio', 'API calls', 'bytes'],
@@ -52,10 +54,10 @@ try {
 // 2: bytes.
 const bytes = measureBytes(dist);
 result.bytes = bytes;
-table('JavaScript and CSS per screen (gzip; budget: own code + shared core < 60 KB)',
-  ['page', 'JS raw', 'JS gzip', 'CSS gzip', 'own gzip', 'within budget', 'heavy widgets'],
+table('JavaScript and CSS per screen (gzip; budget: own code + shared core < 60 KB, widgets apart)',
+  ['page', 'JS raw', 'JS gzip', 'CSS gzip', 'own gzip', 'own + core gzip', 'within budget', 'widgets', 'widgets gzip'],
   bytes.screens.map((s) => [s.page, kb(s.js.raw), kb(s.js.gzip), kb(s.css.gzip), kb(s.own.reduce((a, f) => a + f.gzip, 0)),
-    s.totalGzip <= s.budgetGzip ? 'yes' : 'NO', s.heavy.join(', ') || '-']));
+    kb(s.coreGzip), s.coreGzip <= s.budgetGzip ? 'yes' : 'NO', s.heavy.join(', ') || '-', s.widgetGzip ? kb(s.widgetGzip) : '-']));
 table('Shared chunks (counted once)', ['chunk', 'raw', 'gzip'], bytes.sharedChunks.map((c) => [c.file, kb(c.raw), kb(c.gzip)]));
 
 // 4: the stand-in under load.

@@ -40,56 +40,67 @@ async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Pro
   const cdp = await emulate(ctx, page, p);
   let bytes = 0;
   cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => { bytes += e.encodedDataLength; });
-  const api: string[] = [];
-  page.on('request', (r) => { if (r.url().includes('/api/v1/')) api.push(r.url().replace(/^.*\/api\/v1\//, '')); });
   await page.goto(base + c.path, { waitUntil: 'commit' });
   await page.waitForSelector('html[data-ready]', { state: 'attached', timeout: 120_000 });
-  const readyMs = await page.evaluate(() => (window as unknown as { vtReadyAt: number }).vtReadyAt);
-  const apiBefore = [...api];
+  // API calls started before the ready mark, from the page's own resource timings.
+  const { readyMs, api } = await page.evaluate(() => {
+    const at = (window as unknown as { vtReadyAt: number }).vtReadyAt;
+    const calls = performance.getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/v1/') && e.startTime < at)
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => e.name.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, ''));
+    return { readyMs: at, api: calls };
+  });
+  const apiBefore = api;
   await page.close();
   return { readyMs, api: apiBefore, bytes };
 }
 
-export async function measureScreens(base: string, cases: ScreenCase[], runs = 5, executablePath?: string): Promise<ScreenRow[]> {
-  const browser: Browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+async function measureProfile(browser: Browser, base: string, cases: ScreenCase[], p: Profile, runs: number): Promise<ScreenRow[]> {
   const rows: ScreenRow[] = [];
-  try {
-    for (const p of PROFILES) {
-      for (const c of cases) {
-        for (const cache of ['cold', 'warm'] as const) {
-          const loads: Load[] = [];
-          let ctx: BrowserContext | null = null;
-          for (let i = 0; i < runs + (cache === 'warm' ? 1 : 0); i++) {
-            if (!ctx || cache === 'cold') {
-              await ctx?.close();
-              ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
-              await ctx.addInitScript((entries: Record<string, string>) => {
-                if (sessionStorage.getItem('vt-bench-seeded')) return;
-                sessionStorage.setItem('vt-bench-seeded', '1');
-                for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
-              }, c.storage);
-            }
-            await c.prepare?.();
-            const l = await loadOnce(ctx, base, c, p);
-            if (cache === 'warm' && i === 0) continue; // primes the cache
-            loads.push(l);
-          }
+  for (const c of cases) {
+    for (const cache of ['cold', 'warm'] as const) {
+      const loads: Load[] = [];
+      let ctx: BrowserContext | null = null;
+      for (let i = 0; i < runs + (cache === 'warm' ? 1 : 0); i++) {
+        if (!ctx || cache === 'cold') {
           await ctx?.close();
-          const readyMs = median(loads.map((l) => l.readyMs));
-          const apiRequests = median(loads.map((l) => l.api.length));
-          const bytes = median(loads.map((l) => l.bytes));
-          // Limit: the API calls in sequence plus the document and its assets (two round trips), and the bytes at the bandwidth.
-          const limitMs = (apiRequests + 2) * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
-          rows.push({
-            screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
-            blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
-            ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: 1500,
-          });
+          ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+          await ctx.addInitScript((entries: Record<string, string>) => {
+            if (sessionStorage.getItem('vt-bench-seeded')) return;
+            sessionStorage.setItem('vt-bench-seeded', '1');
+            for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+          }, c.storage);
         }
+        await c.prepare?.();
+        const l = await loadOnce(ctx, base, c, p);
+        if (cache === 'warm' && i === 0) continue; // primes the cache
+        loads.push(l);
       }
+      await ctx?.close();
+      const readyMs = median(loads.map((l) => l.readyMs));
+      const apiRequests = median(loads.map((l) => l.api.length));
+      const bytes = median(loads.map((l) => l.bytes));
+      // Limit: the API calls in sequence plus the document and its assets (two round trips), and the bytes at the bandwidth.
+      const limitMs = (apiRequests + 2) * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
+      rows.push({
+        screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
+        blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
+        ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: 1500,
+      });
     }
-  } finally {
-    await browser.close();
   }
   return rows;
+}
+
+/** Both profiles side by side, each in a browser of its own. */
+export async function measureScreens(base: string, cases: ScreenCase[], runs = 5, executablePath?: string): Promise<ScreenRow[]> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const browsers = await Promise.all(PROFILES.map(() => chromium.launch({ executablePath, args })));
+  try {
+    const per = await Promise.all(PROFILES.map((p, i) => measureProfile(browsers[i], base, cases, p, runs)));
+    return per.flat();
+  } finally {
+    await Promise.all(browsers.map((b) => b.close()));
+  }
 }

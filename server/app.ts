@@ -208,7 +208,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const uploadsDir = path.join(rootDir, 'server', 'static', 'uploads');
   if (fs.existsSync(uploadsDir)) await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   if (fs.existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', decorateReply: true, index: ['index.html'] });
+    // The build writes .br/.gz copies; `_app/` names carry a content hash, so they never change.
+    await app.register(fastifyStatic, {
+      root: settings.distDir, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true, cacheControl: false,
+      setHeaders(res, file) {
+        const hashed = file.includes(`${path.sep}_app${path.sep}`);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+      },
+    });
   }
 
   if (opts.seed !== false && !isSeeded(db)) await standIn.reset();

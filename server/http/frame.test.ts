@@ -71,3 +71,35 @@ describe('stand-in frame', () => {
     expect(cookie).toMatch(/SameSite=Strict/);
   });
 });
+
+describe('app files', () => {
+  it('sends the build\'s compressed copies when the browser takes them, and hashed files as immutable', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const zlib = await import('node:zlib');
+    const { buildApp } = await import('../app.ts');
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-dist-'));
+    const js = 'console.log("hello");\n'.repeat(100);
+    fs.mkdirSync(path.join(dist, '_app'));
+    fs.writeFileSync(path.join(dist, '_app', 'a-1x2y.js'), js);
+    fs.writeFileSync(path.join(dist, '_app', 'a-1x2y.js.br'), zlib.brotliCompressSync(js));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    const app = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', distDir: dist } });
+    try {
+      const br = await app.app.inject({ url: '/_app/a-1x2y.js', headers: { 'accept-encoding': 'gzip, br' } });
+      expect(br.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+      expect(br.headers['cache-control']).toContain('immutable');
+      const plain = await app.app.inject({ url: '/_app/a-1x2y.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(js);
+      const page = await app.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } });
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['cache-control']).not.toContain('immutable');
+    } finally {
+      await app.app.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
