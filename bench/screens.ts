@@ -33,27 +33,31 @@ async function emulate(ctx: BrowserContext, page: import('@playwright/test').Pag
   return cdp;
 }
 
-interface Load { readyMs: number; api: string[]; bytes: number }
+interface Load { readyMs: number; api: string[]; bytes: number; assetsFetched: boolean }
 
 async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Profile): Promise<Load> {
   const page = await ctx.newPage();
-  const cdp = await emulate(ctx, page, p);
-  let bytes = 0;
-  cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => { bytes += e.encodedDataLength; });
+  await emulate(ctx, page, p);
   await page.goto(base + c.path, { waitUntil: 'commit' });
   await page.waitForSelector('html[data-ready]', { state: 'attached', timeout: 120_000 });
-  // API calls started before the ready mark, from the page's own resource timings.
-  const { readyMs, api } = await page.evaluate(() => {
+  // From the page's own timings: the API calls started before the ready mark, and the bytes that
+  // arrived before it (the document and every file or call that had finished by then).
+  const { readyMs, api, bytes, assetsFetched } = await page.evaluate(() => {
     const at = (window as unknown as { vtReadyAt: number }).vtReadyAt;
-    const calls = performance.getEntriesByType('resource')
-      .filter((e) => e.name.includes('/api/v1/') && e.startTime < at)
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const calls = res.filter((e) => e.name.includes('/api/v1/') && e.startTime < at)
       .sort((a, b) => a.startTime - b.startTime)
       .map((e) => e.name.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, ''));
-    return { readyMs: at, api: calls };
+    const arrived = [...nav, ...res].filter((e) => e.responseEnd <= at);
+    return {
+      readyMs: at, api: calls,
+      bytes: arrived.reduce((a, e) => a + e.transferSize, 0),
+      assetsFetched: res.some((e) => !e.name.includes('/api/v1/') && e.responseEnd <= at && e.transferSize > 0),
+    };
   });
-  const apiBefore = api;
   await page.close();
-  return { readyMs, api: apiBefore, bytes };
+  return { readyMs, api, bytes, assetsFetched };
 }
 
 async function measureProfile(browser: Browser, base: string, cases: ScreenCase[], p: Profile, runs: number): Promise<ScreenRow[]> {
@@ -81,8 +85,10 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
       const readyMs = median(loads.map((l) => l.readyMs));
       const apiRequests = median(loads.map((l) => l.api.length));
       const bytes = median(loads.map((l) => l.bytes));
-      // Limit: the API calls in sequence plus the document and its assets (two round trips), and the bytes at the bandwidth.
-      const limitMs = (apiRequests + 2) * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
+      // Limit: one round trip for the document, one more when files came over the network (they load in
+      // parallel), one per API call (they run in sequence), and the bytes before ready at the bandwidth.
+      const trips = 1 + (loads.some((l) => l.assetsFetched) ? 1 : 0) + apiRequests;
+      const limitMs = trips * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
       rows.push({
         screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
         blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
