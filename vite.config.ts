@@ -68,10 +68,13 @@ export default defineConfig(({ mode }) => {
       rollupOptions: {
         input: pages(root),
         output: {
-          // Heavy widgets get chunks of their own, loaded only by the screens that use them.
+          // Heavy widgets get chunks of their own, loaded only by the screens that use them. The core
+          // every screen starts with, and the libraries it is built on, stay one chunk: split, they
+          // compress worse and cost a request each.
           manualChunks(id: string) {
-            const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask|sweetalert2|dompurify|dayjs|lit-html|@capacitor\/core)\//.exec(id);
-            return m ? `vendor-${m[1].replace('@capacitor/core', 'capacitor')}` : undefined;
+            if (/\/app\/(core|platform)\/|node_modules\/(sweetalert2|dompurify|dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'start';
+            const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);
+            return m ? `vendor-${m[1]}` : undefined;
           },
         },
       },

@@ -7,7 +7,6 @@ import { is_login, type MemberRecord } from '../core/identity.ts';
 import { screen_url } from '../core/screens.ts';
 import { bind_screen_links } from '../core/nav.ts';
 import { number_format } from '../core/helpers.ts';
-import { check_sync_transaction_storage } from './sync.ts';
 
 // The account tab: member card or guest card, the menu, logout, and the post-registration sync.
 
@@ -87,6 +86,7 @@ void screen(
     loadingPages2(false);
     set_localstorage('index-withSession', { allow_recover: false });
     const marker = get_localstorage('auth-type');
-    if (marker.status) await check_sync_transaction_storage(marker.data);
+    // The sync's code loads only when a registration left its marker.
+    if (marker.status) await (await import('./sync.ts')).check_sync_transaction_storage(marker.data);
   },
 );

@@ -13,7 +13,6 @@ import { redirect } from '../core/helpers.ts';
 import { device_description, onBridgeReady, push, type DeviceInfo } from '../platform/index.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
 import { check_session_tiket, set_search_defaults } from '../tiket/search-card.ts';
-import { sync_reservasi_member } from '../akun/sync.ts';
 import { clear_storage } from './reset.ts';
 import {
   arm_exit_rule, check_auth_session, check_version, flag_popup_info, flag_undian_survey, gimik, greeting, popup_info,
@@ -89,7 +88,7 @@ async function home_ready(): Promise<void> {
   // 10.
   loadingPages2(false);
   // 11. post-registration sync
-  if (get_localstorage('auth-type').status) await sync_reservasi_member();
+  if (get_localstorage('auth-type').status) await (await import('../akun/sync.ts')).sync_reservasi_member();
   if (toOnboarding) redirect('onboarding_1');
 }
 

@@ -10,7 +10,8 @@ vi.mock('../core/dialogs.ts', () => ({
   loadingPages2: vi.fn(),
 }));
 
-import { holds_match, map_rows, pilih_kursi, visible_cells, type SeatCell as Cell } from './seats.ts';
+import { holds_match, type SeatCell as Cell } from './seats.ts';
+import { map_rows, pilih_kursi, visible_cells } from './seat-sheet.ts';
 
 const K: Record<string, Cell> = {
   c: { kode: 'chair' }, s: { kode: 'spacer' }, d: { kode: 'door' }, t: { kode: 'toilet' }, v: { kode: 'driver' }, e: { kode: 'empty' },
