@@ -34,8 +34,8 @@ export async function is_login(options: { withRedirect?: boolean; redirectTo?: s
   return get_localstorage<MemberRecord>('auth-data_member');
 }
 
-function randomId(): number {
-  // Uniform over 1..2147483647 by rejection.
+/** A random id uniform over 1..2147483647 (by rejection): the guest fallback. */
+export function randomId(): number {
   const buf = new Uint32Array(1);
   for (;;) {
     crypto.getRandomValues(buf);

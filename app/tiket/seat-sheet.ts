@@ -4,7 +4,7 @@ import { request_api, type Envelope } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { alertPages } from '../core/dialogs.ts';
 import { b64, number_format, unb64 } from '../core/helpers.ts';
-import { is_login, type GuestIdentity } from '../core/identity.ts';
+import { is_login, randomId, type GuestIdentity } from '../core/identity.ts';
 import {
   KEY_ACTIVE, KEY_MAP, KEY_SEATS, chosen_seats, decoded_surcharge, get_change_kursi, num, passenger_count, seat_code,
   seat_codes, set_kursi_terpilih, stored_holds, ticket, type ChosenSeats, type SeatCell, type SeatMap,
@@ -238,7 +238,7 @@ export async function simpan_kursi_penumpang(): Promise<void> {
   if (member.status && member.data.id !== undefined) member_id = member.data.id;
   else {
     const g = get_localstorage<GuestIdentity>('auth-non_member_identity');
-    member_id = g.status && g.data.list?.non_member_id ? g.data.list.non_member_id : random_id();
+    member_id = g.status && g.data.list?.non_member_id ? g.data.list.non_member_id : randomId();
   }
   const pemesan = get_localstorage('penumpang-data_pemesan');
   const penumpang: Record<string, unknown> = {};
@@ -266,14 +266,5 @@ export async function simpan_kursi_penumpang(): Promise<void> {
   }
   set_kursi_terpilih(chips_of(seats, n));
   show_sheet(false);
-}
-
-function random_id(): number {
-  const buf = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(buf);
-    const v = buf[0] & 0x7fffffff;
-    if (v >= 1) return v;
-  }
 }
 
