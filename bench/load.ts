@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { ok } from '../server/http/envelope.ts';
 import { encode_form } from '../app/core/form.ts';
-import { client } from '../server/testing.ts';
+import { client, listenLocal } from '../server/testing.ts';
 
 export interface LoadRow { route: string; connections: number; rps: number; p50: number; p99: number; errors: number; non2xx: number; ratioToBaseline: number }
 export interface LoadResult { rows: LoadRow[]; guarantee: { holdsAttempted: number; won: number; doubleHeld: number; doubleSold: number; serverErrors: number } }
@@ -16,10 +16,6 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 async function run(url: string, connections: number, seconds: number, opts: Partial<autocannon.Options>): Promise<autocannon.Result> {
   return autocannon({ url, connections, duration: seconds, method: 'POST', headers: FORM, ...opts });
-}
-
-async function tokenFor(s: StandIn): Promise<string> {
-  return client(s).token();
 }
 
 /** A departure tomorrow with the most seats, and the request fields of a search that finds it. */
@@ -42,11 +38,9 @@ export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<Loa
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-'));
   const s = await buildApp({ settings: { dataDir: dir, mode: 'development' }, dbFile: path.join(dir, 'bench.sqlite') });
   s.register('Bench/ping', () => ok({ pong: true }));
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = s.app.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/v1`;
+  const base = `${await listenLocal(s)}/api/v1`;
   try {
-    const token = await tokenFor(s);
+    const token = await client(s).token();
     const dep = busiest(s);
     const search = encode_form({
       agen_asal: dep.agen_asal_id, agen_tujuan: dep.agen_tujuan_id, tanggal_berangkat: s.deps.clock.today(1),
@@ -80,19 +74,20 @@ export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<Loa
     const rows: LoadRow[] = [];
     let serverErrors = 0;
     let attempted = 0;
+    const cases: [route: string, label: string, opts: Partial<autocannon.Options>][] = [
+      ['Bench/ping', 'Bench/ping (baseline)', { body: '' }],
+      ['Tiket/list_tiket', 'Tiket/list_tiket (search)', { body: search }],
+      ['Armada/denah_kursi', 'Armada/denah_kursi', { body: denah }],
+      ['Tiket/change_kursi', 'Tiket/change_kursi', {
+        requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, ...holdBody(n++) }) }],
+      }],
+    ];
     for (const c of conns) {
-      const baseline = await run(`${base}/Bench/ping`, c, seconds, { body: '' });
-      const cases: [string, Partial<autocannon.Options>][] = [
-        ['Bench/ping (baseline)', { body: '' }],
-        ['Tiket/list_tiket (search)', { body: search }],
-        ['Armada/denah_kursi', { body: denah }],
-        ['Tiket/change_kursi', {
-          requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, ...holdBody(n++) }) }],
-        }],
-      ];
-      for (const [name, opts] of cases) {
-        const r = name.startsWith('Bench') ? baseline : await run(`${base}/${name.split(' ')[0]}`, c, seconds, opts);
-        if (name.startsWith('Tiket/change_kursi')) attempted += r.requests.total;
+      let baseline: autocannon.Result | undefined;
+      for (const [route, name, opts] of cases) {
+        const r = await run(`${base}/${route}`, c, seconds, opts);
+        baseline ??= r;
+        if (route === 'Tiket/change_kursi') attempted += r.requests.total;
         serverErrors += r.non2xx;
         rows.push({
           route: name, connections: c, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99,

@@ -5,9 +5,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../server/app.ts';
-import type { ScreenCase } from './screens.ts';
+import { listenLocal } from '../server/testing.ts';
+import { defaults } from '../config/defaults.ts';
+import { BROWSER_ARGS, PHONE, type ScreenCase } from './screens.ts';
 
-const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
+const NS = `${defaults.storageKey}_`;
 
 async function arrive(page: Page, url: RegExp): Promise<Record<string, string>> {
   await page.waitForURL(url, { timeout: 30_000 });
@@ -19,11 +21,9 @@ async function arrive(page: Page, url: RegExp): Promise<Record<string, string>> 
 export async function captureRoad(executablePath?: string): Promise<{ base: string; cases: ScreenCase[]; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-road-'));
   const s = await buildApp({ settings: { dataDir: dir }, dbFile: path.join(dir, 'road.sqlite') });
-  await s.app.listen({ host: '127.0.0.1', port: 0 });
-  const addr = s.app.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'] });
-  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+  const base = await listenLocal(s);
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+  const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript((ns: string) => {
     if (!localStorage.getItem(`${ns}index-onboarding`)) localStorage.setItem(`${ns}index-onboarding`, JSON.stringify({ show: false }));
     const snap: Record<string, string> = {};

@@ -1,14 +1,17 @@
 // Screen time to ready on an emulated phone network, with the requests each load makes.
-import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
+import { defaults } from '../config/defaults.ts';
 
 export interface ScreenCase {
   name: string;
   path: string;
   /** Local-store entries (full keys) written before the screen's scripts run. */
   storage: Record<string, string>;
-  /** Runs against the server before each load (e.g. re-creating holds). */
-  prepare?: () => Promise<void>;
 }
+
+/** A traveller's phone, and a browser kept quiet while it measures. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' };
+export const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 export interface Profile { name: string; rttMs: number; downKbps: number; upKbps: number }
 export const PROFILES: Profile[] = [
@@ -24,13 +27,12 @@ export interface ScreenRow {
 
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s.length ? s[Math.floor(s.length / 2)] : 0; };
 
-async function emulate(ctx: BrowserContext, page: import('@playwright/test').Page, p: Profile) {
+async function emulate(ctx: BrowserContext, page: Page, p: Profile): Promise<void> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false, latency: p.rttMs, downloadThroughput: (p.downKbps * 1024) / 8, uploadThroughput: (p.upKbps * 1024) / 8,
   });
-  return cdp;
 }
 
 interface Load { readyMs: number; api: string[]; bytes: number; assetsFetched: boolean }
@@ -69,14 +71,13 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
       for (let i = 0; i < runs + (cache === 'warm' ? 1 : 0); i++) {
         if (!ctx || cache === 'cold') {
           await ctx?.close();
-          ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'id-ID', timezoneId: 'Asia/Jakarta' });
+          ctx = await browser.newContext(PHONE);
           await ctx.addInitScript((entries: Record<string, string>) => {
             if (sessionStorage.getItem('vt-bench-seeded')) return;
             sessionStorage.setItem('vt-bench-seeded', '1');
             for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
           }, c.storage);
         }
-        await c.prepare?.();
         const l = await loadOnce(ctx, base, c, p);
         if (cache === 'warm' && i === 0) continue; // primes the cache
         loads.push(l);
@@ -92,7 +93,7 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
       rows.push({
         screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
         blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
-        ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: 1500,
+        ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: defaults.loadingTime,
       });
     }
   }
@@ -101,8 +102,7 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
 
 /** Both profiles side by side, each in a browser of its own. */
 export async function measureScreens(base: string, cases: ScreenCase[], runs = 5, executablePath?: string): Promise<ScreenRow[]> {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  const browsers = await Promise.all(PROFILES.map(() => chromium.launch({ executablePath, args })));
+  const browsers = await Promise.all(PROFILES.map(() => chromium.launch({ executablePath, args: BROWSER_ARGS })));
   try {
     const per = await Promise.all(PROFILES.map((p, i) => measureProfile(browsers[i], base, cases, p, runs)));
     return per.flat();

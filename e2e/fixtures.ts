@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
+import { listenLocal } from '../server/testing.ts';
 import type { TestHooks } from '../app/platform/index.ts';
 
 // Each worker runs its own stand-in on a free port with a fresh in-memory database.
@@ -9,10 +10,7 @@ export interface Server { url: string; standIn: StandIn }
 export const test = base.extend<{ fresh: void }, { server: Server }>({
   server: [async ({}, use) => {
     const standIn = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:' } });
-    await standIn.app.listen({ host: '127.0.0.1', port: 0 });
-    const addr = standIn.app.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : 0;
-    await use({ url: `http://127.0.0.1:${port}`, standIn });
+    await use({ url: await listenLocal(standIn), standIn });
     await standIn.app.close();
   }, { scope: 'worker' }],
   baseURL: async ({ server }, use) => { await use(server.url); },

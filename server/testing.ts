@@ -2,6 +2,13 @@
 import { buildApp, type StandIn } from './app.ts';
 import { encode_form } from '../app/core/form.ts';
 
+/** Starts the stand-in on a free loopback port; answers its origin ("http://127.0.0.1:port"). */
+export async function listenLocal(s: StandIn): Promise<string> {
+  await s.app.listen({ host: '127.0.0.1', port: 0 });
+  const addr = s.app.server.address();
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+}
+
 export async function testStandIn(): Promise<StandIn> {
   return buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client' } });
 }

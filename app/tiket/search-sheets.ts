@@ -8,7 +8,7 @@ import { b64, unb64 } from '../core/helpers.ts';
 import type { ListRecord, Params } from '../core/request.ts';
 import { agent_label, filter_agents, parse_date_text, type Agent, type AgentChoice, type AgentsByCity } from './shared.ts';
 import {
-  SIDE, agentRecord, card, classChoices, get_kelas_armada, ico, icon, listOf, open, pilih_jumlah_penumpang,
+  SIDE, agentRecord, card, classChoices, draw, get_kelas_armada, ico, icon, listOf, open, pilih_jumlah_penumpang,
   pilih_kelas_armada, set_kelas_armada, takeAgent, takeDate, ui, type Side,
 } from './search-card.ts';
 
@@ -118,7 +118,7 @@ const isAgentList = (v: unknown): v is AgentsByCity => v !== null && typeof v ==
 // --- agent pickers ---
 async function openPicker(side: Side): Promise<void> {
   card[side].label = 'Memuat..';
-  open(SIDE[side].modal, ui.opened.has(SIDE[side].modal));
+  draw();
   const res = side === 'asal' ? await list_agen_kota_asal() : await list_agen_kota_tujuan();
   const list = listOf(res);
   (side === 'asal' ? set_agen_kota_asal : set_agen_kota_tujuan)(isAgentList(list) ? list : {});

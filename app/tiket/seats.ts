@@ -150,15 +150,14 @@ export function holds_match(holds: Hold[], codes: string[]): boolean {
 
 type SeatSheet = typeof import('./seat-sheet.ts');
 
-// The sheet itself loads on the first tap that needs it.
-let sheet: Promise<SeatSheet> | null = null;
-const load_sheet = () => (sheet ??= import('./seat-sheet.ts'));
-
-/** Binds the sheet's controls; the passengers screen calls it once at load. */
+/** Binds the sheet's controls; the passengers screen calls it once at load. The sheet itself loads on
+ * the first tap that needs it. */
 export function init_seat_sheet(h: import('./seat-sheet.ts').SeatSheetHooks): void {
+  let sheet: Promise<SeatSheet> | null = null;
   const on = (id: string, run: (m: SeatSheet) => Promise<void>) => {
     $(id)?.addEventListener('click', () => {
-      void load_sheet().then((m) => { m.set_hooks(h); return run(m); });
+      sheet ??= import('./seat-sheet.ts').then((m) => { m.set_hooks(h); return m; });
+      void sheet.then(run);
     });
   };
   on('btn-pilih-kursi', (m) => m.modalDenahKursi('show'));

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, testStandIn, type Client } from '../testing.ts';
+import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { encode_form } from '../../app/core/form.ts';
 
@@ -159,11 +159,7 @@ describe('Tiket/check_kursi and Tiket/destroy_kursi', () => {
 describe('holds under concurrency', () => {
   let base = '';
   const post = async (path: string, fields: Record<string, unknown>, cookie = '') => {
-    if (!base) {
-      await s.app.listen({ host: '127.0.0.1', port: 0 });
-      const addr = s.app.server.address();
-      base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/api/v1/`;
-    }
+    if (!base) base = `${await listenLocal(s)}/api/v1/`;
     const res = await fetch(base + path, {
       method: 'POST', body: encode_form(fields),
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },

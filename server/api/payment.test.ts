@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, testStandIn, type Client } from '../testing.ts';
+import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { encode_form } from '../../app/core/form.ts';
 
@@ -249,9 +249,7 @@ describe('reservation', () => {
 describe('reservation races', () => {
   let base = '';
   beforeAll(async () => {
-    await s.app.listen({ host: '127.0.0.1', port: 0 });
-    const a = s.app.server.address();
-    base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+    base = await listenLocal(s);
   });
   const post = async (g: Guest, body: Record<string, unknown>) => {
     const res = await fetch(`${base}/api/v1/Tiket/reservasi`, {

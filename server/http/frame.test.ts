@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { testStandIn, client } from '../testing.ts';
-import type { StandIn } from '../app.ts';
+import { buildApp, type StandIn } from '../app.ts';
 import { ok, withEtag } from './envelope.ts';
 
 let s: StandIn;
@@ -74,11 +78,6 @@ describe('stand-in frame', () => {
 
 describe('app files', () => {
   it('sends the build\'s compressed copies when the browser takes them, and hashed files as immutable', async () => {
-    const fs = await import('node:fs');
-    const os = await import('node:os');
-    const path = await import('node:path');
-    const zlib = await import('node:zlib');
-    const { buildApp } = await import('../app.ts');
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-dist-'));
     const js = 'console.log("hello");\n'.repeat(100);
     fs.mkdirSync(path.join(dist, '_app'));
