@@ -66,3 +66,21 @@ test('the review puts every seat in the middle column under the name, surcharge 
   await expect(rows.nth(1).locator('.pax-extra')).toHaveCount(0);
   await page.screenshot({ path: '/tmp/i14b-review.png' });
 });
+
+test('the fleet detail loads with no policy violation in the console, and the site has its icon', async ({ page, server, request }) => {
+  const problems: string[] = [];
+  page.on('console', (m) => { if (m.type() === 'error') problems.push(m.text()); });
+  await page.goto('/assets/images/logo.svg');
+  await store(page, 'pesan-data_tiket', chosenDeparture(server, 3));
+  await page.goto('/tiket/detail-armada.html');
+  await settled(page);
+  await expect(page.locator('#gambar-armada img').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(problems).toEqual([]);
+
+  const icon = await request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  const body = await icon.body();
+  expect([...body.subarray(0, 4)]).toEqual([0, 0, 1, 0]); // an ICO header
+  expect(body.readUInt16LE(4)).toBeGreaterThan(0);
+});

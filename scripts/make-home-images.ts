@@ -1,6 +1,6 @@
 // Renders the home screen's pictures (banner slides, popup and maintenance pictures, onboarding,
 // seeded news and lottery pictures) from SVG with the test browser and writes them as JPEG/PNG.
-// Run: npx tsx scripts/make-home-images.ts
+// Run: npx tsx scripts/make-home-images.ts [favicon | file name ...]
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -223,6 +223,10 @@ const undianVoucher = svg(640, 400, `
   ${title(30, 90, ['Rating & Menangkan!'], 40)}
   <text x="30" y="140" ${font} font-size="20" fill="#dbe7ff">Setiap rating perjalanan = 1 kupon undian</text>`);
 
+// Names given on the command line (`favicon`, `berita-2.jpg`, ...) limit the run to those pictures.
+const wanted = process.argv.slice(2);
+const only = (name: string) => wanted.length === 0 || wanted.includes(name);
+
 interface Shot { file: string; svg: string; w: number; h: number; type: 'jpeg' | 'png'; transparent?: boolean }
 
 const shots: Shot[] = [
@@ -237,10 +241,43 @@ const shots: Shot[] = [
   { file: path.join(adminImages, 'undian', 'undian-voucher.jpg'), svg: undianVoucher, w: 640, h: 400, type: 'jpeg' },
 ];
 
+/** An ICO file holding PNG images (one entry per size). */
+function ico(pngs: { size: number; png: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach(({ size, png }, i) => {
+    const e = 6 + 16 * i;
+    head.writeUInt8(size >= 256 ? 0 : size, e);
+    head.writeUInt8(size >= 256 ? 0 : size, e + 1);
+    head.writeUInt16LE(1, e + 4);
+    head.writeUInt16LE(32, e + 6);
+    head.writeUInt32LE(png.length, e + 8);
+    head.writeUInt32LE(offset, e + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pngs.map((p) => p.png)]);
+}
+
 const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
-  for (const s of shots) {
+  if (only('favicon')) {
+    // The site icon, drawn from the brand logo.
+    const logo = fs.readFileSync(path.join(appImages, 'logo.svg'), 'utf8');
+    const pngs: { size: number; png: Buffer }[] = [];
+    for (const size of [16, 32, 48]) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${logo.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+      pngs.push({ size, png: await page.locator('svg').screenshot({ type: 'png', omitBackground: true }) });
+    }
+    const file = path.join(root, 'app', 'public', 'favicon.ico');
+    fs.writeFileSync(file, ico(pngs));
+    console.log(path.relative(root, file));
+  }
+  for (const s of shots.filter((x) => only(path.basename(x.file)))) {
     await page.setViewportSize({ width: s.w, height: s.h });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${s.svg}</body></html>`);
     fs.mkdirSync(path.dirname(s.file), { recursive: true });
