@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { MUDIK } from '../server/db/seed/120_payment.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appImages = path.join(root, 'app', 'public', 'assets', 'images');
@@ -181,7 +182,7 @@ function news(kind: number): string {
     `<rect width="640" height="400" fill="#1f4a8a"/>${hills(640, 400, 250, ['#2c5aa0', '#163c73'])}${road(640, 320, 80)}${bus(250, 212, 1.05)}
      ${pill(30, 30, 'RUTE BARU', ORANGE, '#fff', 18)}${title(30, 130, ['Jakarta – Malang'], 44)}`,
     `<rect width="640" height="400" fill="${ORANGE}"/><circle cx="520" cy="120" r="150" fill="#f6a552"/>
-     ${title(30, 120, ['Diskon hingga', '25%'], 54)}${pill(30, 270, 'Kode: MUDIK25', '#fff', BLUE, 22)}`,
+     ${title(30, 120, ['Potongan Mudik', `IDR. ${String(MUDIK.amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`], 54)}${pill(30, 270, `Kode: ${MUDIK.code}`, '#fff', BLUE, 22)}`,
     `<rect width="640" height="400" fill="#0b1f44"/>
      <g transform="translate(330 70)"><rect width="260" height="260" rx="26" fill="#16305f"/>
        <path d="M70 40 Q66 26 80 24 L104 22 Q116 22 118 34 L132 150 L86 158 Z" fill="#c49a6c"/>

@@ -64,7 +64,7 @@ const terms = html`
   <h3>7. Tempat Duduk</h3>
   <ol type="a">
     <li>Penumpang duduk sesuai nomor kursi pada tiket.</li>
-    <li>Anak berusia 3 tahun ke atas wajib memiliki tiket dan kursi sendiri.</li>
+    <li>Anak berusia 4 tahun ke atas wajib memiliki tiket dan kursi sendiri.</li>
   </ol>
   <h3>8. Penutup</h3>
   <ol type="a">
