@@ -84,3 +84,146 @@ test('the fleet detail loads with no policy violation in the console, and the si
   expect([...body.subarray(0, 4)]).toEqual([0, 0, 1, 0]); // an ICO header
   expect(body.readUInt16LE(4)).toBeGreaterThan(0);
 });
+
+/** Lines that a text node containing `text` inside `selector` takes (distinct tops of its boxes). */
+function linesOf(page: Page, selector: string, text: string): Promise<number> {
+  return page.evaluate(([sel, t]) => {
+    const root = document.querySelector(sel)!;
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = n.textContent!.indexOf(t);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + t.length);
+      return new Set([...r.getClientRects()].map((b) => Math.round(b.top))).size;
+    }
+    return -1;
+  }, [selector, text] as const);
+}
+
+test('the seat sheet keeps the route code whole when its title wraps', async ({ page, server }) => {
+  await page.goto('/assets/images/logo.svg');
+  const d = chosenDeparture(server, 3);
+  const { reclining: _r, kursi_tersedia: _k, ...handover } = d;
+  await store(page, 'detail_armada-data', handover);
+  await page.goto('/tiket/penumpang.html');
+  await settled(page);
+  await page.evaluate(() => document.getElementById('modalDenahKursi')!.classList.add('is-open'));
+  await expect(page.locator('#denah-kelas')).toContainText(d.kode_rute);
+  // Narrow the title so that a line ends right after the route code's hyphen.
+  const head = d.kode_rute.slice(0, d.kode_rute.indexOf('-') + 1);
+  await page.locator('#denah-kelas').evaluate((el, h) => {
+    const r = document.createRange();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let end = 0;
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = n.textContent!.indexOf(h);
+      if (i >= 0) { r.setStart(n, i); r.setEnd(n, i + h.length); end = r.getBoundingClientRect().right; break; }
+    }
+    el.style.display = 'block';
+    el.style.width = `${end - el.getBoundingClientRect().left + 1}px`;
+  }, head);
+  expect(await linesOf(page, '#denah-kelas', d.kode_rute)).toBe(1);
+  await page.screenshot({ path: '/tmp/i14b-seat-title.png' });
+});
+
+test('the transit stop on a result card is drawn in the accent colour, not the error red', async ({ page, server }) => {
+  const { clock } = server.standIn.deps;
+  const day = clock.today(1);
+  await page.goto('/assets/images/logo.svg');
+  const text = await page.evaluate((iso) => {
+    const d = new Date(`${iso}T12:00:00`);
+    const hari = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'][d.getDay()];
+    const bulan = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][d.getMonth()];
+    return `${hari}, ${String(d.getDate()).padStart(2, '0')} ${bulan} ${d.getFullYear()}`;
+  }, day);
+  const asal = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
+  const tujuan = { agen_id: b64(92), kota_id: b64(9), nama_agen: 'Agen Rungkut', nama_kota: 'Surabaya' };
+  await store(page, 'index-agen_kota_asal', asal);
+  await store(page, 'index-agen_kota_tujuan', tujuan);
+  await store(page, 'index-cari_tiket', { agen_kota_asal: asal, agen_kota_tujuan: tujuan, tanggal_berangkat: b64(text), jumlah_penumpang: b64('1'), kelas_armada: b64('0') });
+  await page.goto('/tiket/pesan.html');
+  await settled(page);
+  const transit = page.locator('.pesan-card .is-transit').first();
+  await expect(transit).toBeVisible();
+  const colours = await transit.evaluate((li) => {
+    const probe = (v: string) => { const s = document.createElement('span'); s.style.color = `var(${v})`; document.body.append(s); const c = getComputedStyle(s).color; s.remove(); return c; };
+    return {
+      text: getComputedStyle(li.querySelector('.pesan-transit')!).color,
+      dot: getComputedStyle(li, '::before').backgroundColor,
+      accent: probe('--vt-accent'),
+      danger: probe('--vt-danger'),
+    };
+  });
+  expect(colours.text).toBe(colours.accent);
+  expect(colours.dot).toBe(colours.accent);
+  expect(colours.text).not.toBe(colours.danger);
+});
+
+test('a long member name takes a second line in the home header before it is cut', async ({ page, server }) => {
+  const name = 'Kartika Sari Wulandari';
+  server.standIn.deps.db.prepare('UPDATE members SET nama_member = ? WHERE id = 1').run(name);
+  await page.goto('/index.html');
+  await settled(page);
+  const cookie = (await page.context().cookies()).find((c) => c.name === 'vt_sid');
+  const { createHash } = await import('node:crypto');
+  server.standIn.deps.db.prepare('UPDATE sessions SET member_id = 1 WHERE id = ?').run(createHash('sha256').update(cookie!.value).digest('hex'));
+  const m = server.standIn.deps.db.prepare('SELECT id, member_id, nama_member, no_telp, email, point, keterangan_kartu FROM members WHERE id = 1').get() as object;
+  await store(page, 'auth-data_member', m);
+  await page.goto('/index.html');
+  await settled(page);
+  const hello = page.locator('#hello-user');
+  await expect(hello).toHaveText(`Hi, ${name}`);
+  const box = await hello.evaluate((el) => ({
+    lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+    cutX: el.scrollWidth > el.clientWidth + 1, cutY: el.scrollHeight > el.clientHeight + 1,
+  }));
+  await page.locator('.home-top').screenshot({ path: '/tmp/i14b-home-member.png' });
+  expect(box).toEqual({ lines: 2, cutX: false, cutY: false });
+});
+
+/** WCAG contrast of an element's label against its face, with opacity applied over the page. */
+function labelContrast(page: Page, selector: string): Promise<number> {
+  return page.locator(selector).evaluate((el) => {
+    const rgba = (c: string) => { const m = c.match(/[\d.]+/g)!.map(Number); return { r: m[0], g: m[1], b: m[2], a: m[3] ?? 1 }; };
+    const over = (f: ReturnType<typeof rgba>, b: ReturnType<typeof rgba>, a = f.a) => ({ r: f.r * a + b.r * (1 - a), g: f.g * a + b.g * (1 - a), b: f.b * a + b.b * (1 - a), a: 1 });
+    let behind = rgba('rgb(255, 255, 255)');
+    let opacity = 1;
+    for (let p: Element | null = el; p; p = p.parentElement) opacity *= Number(getComputedStyle(p).opacity);
+    for (let p: Element | null = el.parentElement; p; p = p.parentElement) {
+      const bg = rgba(getComputedStyle(p).backgroundColor);
+      if (bg.a > 0) { behind = over(bg, rgba('rgb(255, 255, 255)')); break; }
+    }
+    const s = getComputedStyle(el);
+    const face = over(rgba(s.backgroundColor), behind);
+    const label = over(rgba(s.color), face);
+    const shown = (c: ReturnType<typeof rgba>) => over(c, behind, opacity);
+    const lum = (c: ReturnType<typeof rgba>) => [c.r, c.g, c.b].map((v) => { const x = v / 255; return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4; })
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i], 0);
+    const [a, b] = [lum(shown(label)), lum(shown(face))].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+}
+
+test('disabled buttons keep a label of at least 4.5:1', async ({ page }) => {
+  await page.goto('/register/daftar.html');
+  await settled(page);
+  await expect(page.locator('#submit_daftar')).toBeDisabled();
+  expect(await labelContrast(page, '#submit_daftar')).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: '/tmp/i14b-daftar.png' });
+});
+
+test('the fleet pictures keep their lettering clear of every window', async ({ page }) => {
+  const { PICTURES } = await import('../scripts/facility-pictures.ts');
+  for (const [name, svg] of Object.entries(PICTURES)) {
+    if (!svg.includes('class="lettering"')) continue;
+    await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+    const hits = await page.evaluate(() => {
+      const t = document.querySelector('.lettering')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.window')].map((w) => w.getBoundingClientRect())
+        .filter((w) => w.left < t.right && t.left < w.right && w.top < t.bottom && t.top < w.bottom).length;
+    });
+    expect(hits, name).toBe(0);
+  }
+});

@@ -132,7 +132,7 @@ function departureCard(d: Departure, asal: AgentChoice, tujuan: AgentChoice, sen
       <div class="pesan-kelas"><b>${d.nama_kelas ?? ''}</b>${d.lantai ? html` <span>${d.lantai}</span>` : ''}</div>
       <span class="pesan-detail">Detail ${ico(chevron)}</span>
     </div>
-    <div class="pesan-kode">${d.kode_rute ?? ''}</div>
+    <div class="pesan-kode route-code">${d.kode_rute ?? ''}</div>
     <ol class="pesan-trip">
       <li class="is-from">
         <b class="pesan-time">${berangkat}</b>
