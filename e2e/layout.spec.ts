@@ -227,3 +227,35 @@ test('the fleet pictures keep their lettering clear of every window', async ({ p
     expect(hits, name).toBe(0);
   }
 });
+
+test.describe('a failed agent list on the home search card', () => {
+  const faults: [string, Parameters<Page['route']>[1]][] = [
+    ['aborted', (r) => r.abort()],
+    ['HTTP 500', (r) => r.fulfill({ status: 500, body: 'oops' })],
+    ['not JSON', (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<html>proxy</html>' })],
+  ];
+  for (const [name, fault] of faults) {
+    test(`${name}: says the list could not be loaded and "Coba Lagi" loads it`, async ({ page }) => {
+      await page.goto('/index.html');
+      await settled(page);
+      await page.route('**/api/v1/Tiket/list_agen_kota_asal', fault);
+      await page.locator('#selected_kota_asal').click();
+      const sheet = page.locator('#modalKotaAsal');
+      await expect(sheet).toHaveClass(/is-open/);
+      await expect(sheet.locator('.sc-none')).toHaveText('Daftar kota / titik keberangkatan tidak dapat dimuat.');
+      await expect(sheet).not.toContainText('tidak ditemukan');
+      await sheet.locator('#search_kota_asal').pressSequentially('ban');
+      await expect(sheet.locator('.sc-none')).toHaveText('Daftar kota / titik keberangkatan tidak dapat dimuat.');
+      if (name === 'aborted') await page.screenshot({ path: '/tmp/i14b-agent-failed.png' });
+
+      await page.unroute('**/api/v1/Tiket/list_agen_kota_asal');
+      await sheet.getByRole('button', { name: 'Coba Lagi' }).click();
+      await expect(sheet.locator('.sc-city', { hasText: 'Bandung' })).toBeVisible(); // the typed text still filters
+      await expect(sheet.locator('.sc-agent', { hasText: 'Pool Cawang' })).toHaveCount(0);
+      await sheet.locator('#search_kota_asal').fill('');
+      await sheet.locator('#search_kota_asal').press('End');
+      await expect(sheet.locator('.sc-agent', { hasText: 'Pool Cawang' })).toBeVisible();
+      await expect(sheet.getByRole('button', { name: 'Coba Lagi' })).toHaveCount(0);
+    });
+  }
+});
