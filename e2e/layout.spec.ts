@@ -259,3 +259,33 @@ test.describe('a failed agent list on the home search card', () => {
     });
   }
 });
+
+test('very long server texts on the fleet detail wrap or are cut, and "Pesan Sekarang" stays in reach', async ({ page, server }) => {
+  const long = (w: string) => w.repeat(Math.ceil(2000 / w.length)).slice(0, 2000);
+  await page.goto('/assets/images/logo.svg');
+  const d = chosenDeparture(server, 3);
+  await store(page, 'pesan-data_tiket', {
+    ...d, nama_armada: long('SuperExecutiveSleeper'), kode_rute: long('JKT-BDG.'), reclining: long('Kursi2-1reclining'),
+    agen_transit: long('AgenTransit'), relate_ids: { ...d.relate_ids, agen_transit_id: b64(61) },
+    asal: { ...d.asal, nama_agen: long('PoolCawang') }, tujuan: { ...d.tujuan, nama_agen: long('Pool Pasteur ') },
+  });
+  await page.goto('/tiket/detail-armada.html');
+  await settled(page);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+  await page.screenshot({ path: '/tmp/i14b-armada-long.png' });
+  for (const sel of ['#nama-armada', '.da-kode', '#reclining', '.rb-place', '.rb-transit']) {
+    const box = await page.locator(sel).first().boundingBox();
+    expect(box!.x, sel).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width, sel).toBeLessThanOrEqual(390);
+    expect(box!.height, `${sel} is cut to a few lines`).toBeLessThan(200);
+  }
+  const price = await page.locator('#harga-tiket').boundingBox();
+  expect(price!.x + price!.width).toBeLessThanOrEqual(390);
+  const btn = page.getByRole('button', { name: 'Pesan Sekarang' });
+  const b = await btn.boundingBox();
+  expect(b!.x).toBeGreaterThanOrEqual(0);
+  expect(b!.x + b!.width).toBeLessThanOrEqual(390);
+  expect(b!.y + b!.height).toBeLessThanOrEqual(844);
+  await btn.click();
+  await page.waitForURL(/\/tiket\/penumpang\.html$/);
+});
