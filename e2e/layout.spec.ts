@@ -289,3 +289,53 @@ test('very long server texts on the fleet detail wrap or are cut, and "Pesan Sek
   await btn.click();
   await page.waitForURL(/\/tiket\/penumpang\.html$/);
 });
+
+test('every bottom bar is drawn from one set of tabs and icons', async ({ page }) => {
+  const bar = () => page.locator('nav.bottom-bar a').evaluateAll((as) => as.map((a) => ({
+    label: a.textContent!.trim(), icon: a.querySelector('svg')?.innerHTML.replace(/<!--[^>]*-->/g, '').trim() ?? '',
+    active: a.classList.contains('active'), href: a.getAttribute('href'),
+  })));
+  await page.goto('/index.html');
+  await settled(page);
+  const home = await bar();
+  await page.goto('/akun/akun.html');
+  await settled(page);
+  const akun = await bar();
+  expect(home.map((t) => t.label)).toEqual(['Home', 'Status', 'My Trip', 'Account', 'Help']);
+  expect(akun.map((t) => [t.label, t.icon])).toEqual(home.map((t) => [t.label, t.icon]));
+  expect(home.filter((t) => t.active).map((t) => t.label)).toEqual(['Home']);
+  expect(akun.filter((t) => t.active).map((t) => t.label)).toEqual(['Account']);
+  expect(akun.find((t) => t.label === 'Home')!.href).toBe('/index.html');
+  expect(home.find((t) => t.label === 'Account')!.href).toBe('/akun/akun.html');
+  await page.screenshot({ path: '/tmp/i14b-akun.png' });
+});
+
+test('every header draws the same back arrow', async ({ page, context }) => {
+  /** The arrows of the page: what each button holds itself, and the icon its style draws. */
+  const arrows = () => page.locator('.appbar .back, .back, .sheet-back').evaluateAll((bs) => bs.map((b) => ({
+    own: b.children.length + (b.textContent ?? '').trim().length,
+    icon: getComputedStyle(b, '::before').maskImage || getComputedStyle(b, '::before').getPropertyValue('-webkit-mask-image'),
+  })));
+  const seen: { page: string; own: number; icon: string }[] = [];
+  // Static headers, without the pages' scripts (no redirect of a screen opened without its records).
+  await context.route('**/_app/*.js', (r) => r.abort());
+  for (const p of ['/login/login.html', '/login/verifikasi_akun.html', '/register/daftar.html', '/register/daftar_form.html',
+    '/tiket/pesan.html', '/tiket/detail-armada.html', '/tiket/penumpang.html', '/tiket/penumpang-check.html',
+    '/payment/pembayaran.html', '/payment/menunggu-pembayaran.html']) {
+    await page.goto(p);
+    seen.push(...(await arrows()).map((a) => ({ page: p, ...a })));
+  }
+  await context.unroute('**/_app/*.js');
+  // And a sheet that a script draws: the home card's agent picker.
+  await page.goto('/index.html');
+  await settled(page);
+  await page.locator('#selected_kota_asal').click();
+  await expect(page.locator('#modalKotaAsal')).toHaveClass(/is-open/);
+  seen.push(...(await page.locator('#modalKotaAsal .sheet-back').evaluateAll((bs) => bs.map((b) => ({
+    page: 'index picker', own: b.children.length, icon: getComputedStyle(b, '::before').maskImage,
+  })))));
+  expect(seen.length).toBeGreaterThan(12);
+  expect(seen.filter((a) => a.own > 0)).toEqual([]);
+  expect(seen[0].icon).toMatch(/^url\(/);
+  expect(seen.filter((a) => a.icon !== seen[0].icon).map((a) => a.page)).toEqual([]);
+});

@@ -6,6 +6,7 @@ import { get_localstorage, remove_localstorage, set_localstorage } from '../core
 import { is_login, type MemberRecord } from '../core/identity.ts';
 import { screen_url } from '../core/screens.ts';
 import { bind_screen_links } from '../core/nav.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { number_format } from '../core/helpers.ts';
 
 // The account tab: member card or guest card, the menu, logout, and the post-registration sync.
@@ -75,6 +76,8 @@ export function logout(): void {
   remove_localstorage('index-has_user_chatting');
   location.reload();
 }
+
+draw_bottom_bars();
 
 void screen(
   async () => {

@@ -1,5 +1,5 @@
 // The search card's agent pickers and its date, seat and class sheets.
-import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import dayjs from 'dayjs';
 import type { Instance as Flatpickr } from 'flatpickr/dist/types/instance';
 import { request_list } from '../core/request.ts';
@@ -18,7 +18,6 @@ const failed: Record<Side, { message: string } | null> = { asal: null, tujuan: n
 let calendar: Flatpickr | null = null;
 let sheetsRoot: HTMLElement | null = null;
 
-const back = svg`<path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
 
 // --- rendering ---
 function agentRows(side: Side): TemplateResult {
@@ -54,7 +53,7 @@ function pickerSheet(side: Side): TemplateResult {
   return html`<div class="sheet full sc-picker ${ui.opened.has(s.modal) ? 'is-open' : ''}" id=${s.modal} role="dialog" aria-label=${s.empty}>
     <div class="sheet-panel">
       <div class="sheet-head">
-        <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => (side === 'asal' ? modalKotaAsal('hide') : modalKotaTujuan('hide'))}>${ico(back)}</button>
+        <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => (side === 'asal' ? modalKotaAsal('hide') : modalKotaTujuan('hide'))}></button>
         <input type="search" class="input sc-search" id=${s.input} placeholder=${s.placeholder} autocomplete="off"
           @keyup=${side === 'asal' ? search_kota_asal : search_kota_tujuan}>
       </div>
@@ -82,7 +81,7 @@ function sheetsTemplate(): TemplateResult {
     <div class="sheet full ${ui.opened.has('modaltgl') ? 'is-open' : ''}" id="modaltgl" role="dialog" aria-label="Tanggal Keberangkatan">
       <div class="sheet-panel sc-date">
         <div class="sheet-head">
-          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => modalTanggalBerangkat('hide')}>${ico(back)}</button>
+          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => modalTanggalBerangkat('hide')}></button>
           <h3>Tanggal Keberangkatan</h3>
         </div>
         <div id="calendar_tanggal_berangkat" class="sc-calendar"></div>
