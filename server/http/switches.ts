@@ -43,7 +43,7 @@ export function switchesSection(switches: Switches): string {
     return `<tr id="saklar-${s.name}"><th><code>${s.name}</code><br><small>${esc(s.meaning)}</small></th>
 <td><code>${esc(JSON.stringify(now))}</code></td>
 <td><form method="post" action="/dev/console/switch"><input type="hidden" name="name" value="${s.name}">
-<input name="value" size="34" aria-label="Nilai ${s.name}" value="${esc(JSON.stringify(now ?? s.example))}"> <button type="submit">Simpan</button></form></td>
+<input name="value" size="22" aria-label="Nilai ${s.name}" value="${esc(JSON.stringify(now ?? s.example))}"> <button type="submit">Simpan</button></form></td>
 <td><form method="post" action="/dev/console/switch"><input type="hidden" name="name" value="${s.name}"><input type="hidden" name="value" value="null"><button type="submit"${now === null ? ' disabled' : ''}>Matikan</button></form></td></tr>`;
   }).join('');
   return `<p id="saklar">Nilai dalam JSON (juga lewat POST /dev/switch/&lt;nama&gt; dengan {"value": ...}); null mematikan.</p>
