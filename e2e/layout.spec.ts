@@ -147,6 +147,7 @@ test('the transit stop on a result card is drawn in the accent colour, not the e
   await settled(page);
   const transit = page.locator('.pesan-card .is-transit').first();
   await expect(transit).toBeVisible();
+  await page.screenshot({ path: '/tmp/i14b-pesan.png' });
   const colours = await transit.evaluate((li) => {
     const probe = (v: string) => { const s = document.createElement('span'); s.style.color = `var(${v})`; document.body.append(s); const c = getComputedStyle(s).color; s.remove(); return c; };
     return {
