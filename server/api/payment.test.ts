@@ -175,9 +175,15 @@ describe('reservation', () => {
     expect(db().prepare('SELECT active, booking_id FROM seat_holds WHERE session_id = ?').all(g.sid)).toEqual([
       { active: 0, booking_id: b.id }, { active: 0, booking_id: b.id }]);
 
-    // The order is gone: neither a second reservation nor a new confirmation of its holds.
-    expect((await reserve(g, dep, ['1A', '10C'])).status).toBe(false);
+    // The same order again (its answer was lost on the way) gets the same answer and no second booking;
+    // its holds are gone, so they confirm no more, and other seats or another session get nothing from it.
+    expect(await reserve(g, dep, ['1A', '10C'], { kd_voucher: 'HEMAT10' })).toEqual(r);
+    expect(booked(g.sid)).toBe(1);
     expect((await confirm(g, dep, ids)).status).toBe(false);
+    expect((await reserve(g, dep, ['1A'])).status).toBe(false);
+    expect((await reserve(g, dep, ['10C', '1A'])).status).toBe(false);
+    const other = await guest();
+    expect((await other.c.post('Tiket/reservasi', order(g, dep, ['1A', '10C']), { jwt: true })).status).toBe(false);
   });
 
   it('books a member\'s order under the member', async () => {
@@ -228,15 +234,15 @@ describe('reservation', () => {
 
   it('gives each channel kind what the waiting screen needs', async () => {
     const dep = departure();
-    const g = await guest();
     const seats = ['2A', '2B', '2C', '2D', '3A', '3B', '3C'];
     const want: [string, RegExp, RegExp][] = [
-      ['700', /^\d{16}$/, /\/gateway\/bank\/VT\w+$/],
-      ['711', /^http:\/\/localhost(:\d+)?\/gateway\/qr\/VT\w+\.png$/, /^$/],
-      ['3', /^\d{16}$/, /\/gateway\/card\/VT\w+$/],
+      ['700', /^\d{16}$/, /^http:\/\/127\.0\.0\.1:8080\/gateway\/bank\/VT\w+$/],
+      ['711', /^http:\/\/127\.0\.0\.1:8080\/gateway\/qr\/VT\w+\.png$/, /^$/],
+      ['3', /^\d{16}$/, /^http:\/\/127\.0\.0\.1:8080\/gateway\/card\/VT\w+$/],
       ['812', /^\d{16}$/, /^$/],
     ];
     for (const [i, [code, va, url]] of want.entries()) {
+      const g = await guest();
       await confirm(g, dep, hold(g, dep, [seats[i]]));
       const r = await reserve(g, dep, [seats[i]], { channel: { id: 0, kode: code } });
       expect(r.status, r.message).toBe(true);
@@ -256,15 +262,16 @@ describe('reservation races', () => {
       method: 'POST', body: encode_form({ ...body, token: await g.c.token(), jwt_platform: 'Web' }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: g.c.cookie },
     });
-    return (await res.json()) as { status: boolean };
+    return (await res.json()) as { status: boolean; data?: Record<string, unknown> };
   };
 
-  it('one order sent ten times at once gives exactly one booking', async () => {
+  it('one order sent fifty times at once gives exactly one booking and fifty identical answers', async () => {
     const dep = departure();
     const g = await guest();
     await confirm(g, dep, hold(g, dep, ['8A', '8B']));
-    const results = await Promise.all(Array.from({ length: 10 }, () => post(g, order(g, dep, ['8A', '8B']))));
-    expect(results.filter((r) => r.status)).toHaveLength(1);
+    const results = await Promise.all(Array.from({ length: 50 }, () => post(g, order(g, dep, ['8A', '8B']))));
+    expect(results[0]).toMatchObject({ status: true, data: { no_booking: expect.stringMatching(/^VT/) } });
+    expect(new Set(results.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(booked(g.sid)).toBe(1);
     expect(db().prepare('SELECT COUNT(*) FROM booking_seats s JOIN bookings b ON b.id = s.booking_id WHERE b.session_id = ?').pluck().get(g.sid)).toBe(2);
   });
