@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
-import type { StandIn } from '../app.ts';
+import { buildApp, type StandIn } from '../app.ts';
 import { encode_form } from '../../app/core/form.ts';
 
 let s: StandIn;
@@ -230,6 +230,50 @@ describe('reservation', () => {
     expect(r.status).toBe(false);
     expect(r).toMatchObject(want);
     expect(db().prepare('SELECT active FROM seat_holds WHERE transaksi_id = ?').pluck().get(ids[0])).toBe(1);
+  });
+
+  it('keeps a session to a few unpaid bookings at once; a repeat of one of them is still answered', async () => {
+    const dep = departure();
+    const g = await guest();
+    const max = s.deps.settings.maxUnpaidBookings;
+    const seats = ['2A', '2B', '2C', '2D', '3A'].slice(0, max + 1);
+    const answers = [];
+    for (const seat of seats.slice(0, max)) {
+      await confirm(g, dep, hold(g, dep, [seat]));
+      answers.push(await reserve(g, dep, [seat]));
+    }
+    expect(answers.every((a) => a.status)).toBe(true);
+    const extra = hold(g, dep, [seats[max]]);
+    await confirm(g, dep, extra);
+    const refused = await reserve(g, dep, [seats[max]]);
+    expect(refused).toMatchObject({ status: false, message: expect.stringMatching(/belum dibayar/) });
+    expect(db().prepare('SELECT active FROM seat_holds WHERE transaksi_id = ?').pluck().get(extra[0])).toBe(1);
+    expect(await reserve(g, dep, [seats[0]])).toEqual(answers[0]);
+    expect(booked(g.sid)).toBe(max);
+    // Once one is paid, the next order goes through.
+    await s.app.inject({ method: 'POST', url: '/dev/pay', payload: { kode_booking: answers[0].data.no_booking } });
+    expect((await reserve(g, dep, [seats[max]])).status).toBe(true);
+  });
+
+  it('builds the payment links from the public base, never from the Host header', async () => {
+    const dep = departure();
+    const g = await guest();
+    await confirm(g, dep, hold(g, dep, ['4A']));
+    const fields = { ...order(g, dep, ['4A'], { channel: { id: 0, kode: '711' } }), token: await g.c.token(), jwt_platform: 'Web' };
+    const res = await s.app.inject({
+      method: 'POST', url: '/api/v1/Tiket/reservasi', payload: encode_form(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: g.c.cookie, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    const r = JSON.parse(res.body);
+    expect(r.data.no_virtual_account).toBe(`http://127.0.0.1:8080/gateway/qr/${r.data.no_booking}.png`);
+    expect(db().prepare('SELECT qr_url FROM bookings WHERE kode_booking = ?').pluck().get(r.data.no_booking)).not.toContain('evil');
+
+    const other = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', publicBase: 'https://tiket.contoh.id' } });
+    try {
+      expect(other.deps.publicBase()).toBe('https://tiket.contoh.id');
+    } finally {
+      await other.app.close();
+    }
   });
 
   it('gives each channel kind what the waiting screen needs', async () => {

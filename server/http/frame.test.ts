@@ -101,6 +101,8 @@ describe('app files', () => {
       const page = await app.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } });
       expect(page.statusCode).toBe(200);
       expect(page.headers['cache-control']).not.toContain('immutable');
+      // Framing is refused by header: a page's meta tag cannot say it.
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     } finally {
       await app.app.close();
       fs.rmSync(dist, { recursive: true, force: true });
