@@ -91,16 +91,17 @@ const account: ApiModule = (api, deps) => {
     const raw: unknown = ctx.body.code;
     const parts = Array.isArray(raw) ? raw : [raw];
     const code = parts.map(text).join('').trim().toUpperCase();
-    const r = codes.check(ctx.session().id, code);
+    const s = ctx.currentSession();
+    const r = s ? codes.check(s.id, code) : { ok: false as const, message: 'Kode verifikasi tidak sesuai.' };
     return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message);
   });
 
   api.post('Login/dataLogin', (ctx) => {
-    const s = ctx.session();
+    const s = ctx.currentSession();
     const phone = normalizePhone(ctx.body.no_telp);
-    const id = codes.verified(s.id, 'login');
+    const id = s ? codes.verified(s.id, 'login') : null;
     const m = id?.memberId === undefined ? undefined : memberById(db, id.memberId);
-    if (!id || !phone || id.phone !== phone || !m || !m.active || m.no_telp !== phone) {
+    if (!s || !id || !phone || id.phone !== phone || !m || !m.active || m.no_telp !== phone) {
       return fail('Verifikasi tidak berlaku. Silahkan ulangi proses masuk.');
     }
     db.transaction(() => {
@@ -190,13 +191,13 @@ const account: ApiModule = (api, deps) => {
   });
 
   api.post('Register/saveMember', (ctx) => {
-    const s = ctx.session();
+    const s = ctx.currentSession();
     const name = cleanName(ctx.body.nama_member);
     if (!validName(name)) return fail('Nama lengkap tidak valid.');
     const phone = normalizePhone(ctx.body.no_telp);
     const email = normalizeEmail(ctx.body.email);
-    const id = codes.verified(s.id, 'register');
-    if (!id || !phone || !email || id.phone !== phone || id.email !== email) {
+    const id = s ? codes.verified(s.id, 'register') : null;
+    if (!s || !id || !phone || !email || id.phone !== phone || id.email !== email) {
       return fail('Nomor ponsel dan email belum diverifikasi. Silahkan ulangi pendaftaran.');
     }
     const created = db.transaction(() => {

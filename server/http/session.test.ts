@@ -143,7 +143,11 @@ describe('what a request leaves behind', () => {
       await stranger.post('Tiket/change_kursi', { member_id: id, keberangkatan_id: dep, kursi: ['2A'], token, jwt_platform: 'Web' });
       await stranger.post('Armada/denah_kursi', { keberangkatan_id: dep, token, jwt_platform: 'Web' });
       await stranger.post('Payment/check_already_paid', { no_booking: 'VTAAAAAAAA' });
-      await stranger.post('Login/checkMemberId', { member_id: RINA.number, password: 'salah' });
+      await stranger.postFlat('Login/checkMemberId', { member_id: RINA.number, password: 'salah' });
+      await stranger.postFlat('Register/validateCode', { code: '123456' });
+      await stranger.postFlat('Login/dataLogin', { no_telp: '81234567801' });
+      await stranger.postFlat('Register/saveMember', { no_telp: '81255550001', email: 'dewi@contoh.id', nama_member: 'Dewi' });
+      await stranger.post('Main/sync_reservasi_member', { member_id: 1, non_member_id: id, kode_booking: ['VTAAAAAAAA'] });
       expect(stranger.cookie).toBe('');
     }
     expect([count('sessions'), count('guests')]).toEqual([0, 0]);
