@@ -1,5 +1,6 @@
 // The operator's FAQ: categories of questions with their answers, then two guides.
 // Answers are data; the FAQ screen draws them with lit-html.
+import { config } from '../core/config.ts';
 
 /** A link to a page of the operator's web site (`path` under its base). */
 export interface WebLink { text: string; path: string }
@@ -10,6 +11,11 @@ export type Block = string | { p: Inline[] } | { ul: string[] };
 export interface Faq { q: string; a: Block[] }
 export interface FaqCategory { heading: string; items: Faq[] }
 export interface Guide { heading: string; points: string[] }
+
+/** The address of a page of the operator's web site. */
+export function web_url(path: string, base: string = config.contact.website): string {
+  try { return new URL(path, base.endsWith('/') ? base : `${base}/`).href; } catch { return ''; }
+}
 
 const web = (text: string, path: string): WebLink => ({ text, path });
 

@@ -1,17 +1,11 @@
 import './info.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
-import { config } from '../core/config.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
 import { open_links_outside } from '../core/nav.ts';
-import { FAQ, GUIDES, type Block, type Inline } from './faq-data.ts';
+import { FAQ, GUIDES, web_url, type Block, type Inline } from './faq-data.ts';
 
 // The FAQ: an accordion with one answer open at a time, then the two guides.
-
-/** The address of a page of the operator's web site. */
-export function web_url(path: string, base: string = config.contact.website): string {
-  try { return new URL(path, base.endsWith('/') ? base : `${base}/`).href; } catch { return ''; }
-}
 
 const inline = (i: Inline) => (typeof i === 'string' ? i : html`<a href=${web_url(i.path)} target="_blank" rel="noopener noreferrer">${i.text}</a>`);
 
