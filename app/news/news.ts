@@ -1,6 +1,6 @@
 import '../home/info.css';
 import './news.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
 import { set_localstorage } from '../core/storage.ts';
@@ -29,7 +29,7 @@ export function news_cards(items: NewsItem[]): TemplateResult {
   return html`${items.map((n) => html`
     <article class="news-card" role="link" tabindex="0" @click=${(e: Event) => tap(e, n.id_berita)}
       @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') tap(e, n.id_berita); }}>
-      <img class="news-thumb" src=${admin_picture('berita', n.thumbnail)} alt="" loading="lazy">
+      ${text(n.thumbnail) !== '' ? html`<img class="news-thumb" src=${admin_picture('berita', n.thumbnail)} alt="" loading="lazy">` : nothing}
       <div class="news-card-body">
         <h2 class="news-title">${text(n.judul)}</h2>
         <div class="news-desc"></div>
