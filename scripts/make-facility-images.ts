@@ -1,5 +1,5 @@
 // Renders the fleet facility icons and the class header pictures (scripts/facility-pictures.ts) with the test browser.
-// Run: npx tsx scripts/make-facility-images.ts [file name ...] (names limit the run to those files)
+// Run: npx tsx scripts/make-facility-images.ts [--only=double-decker,...] (just the files whose names hold a word)
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -20,8 +20,8 @@ function browserPath(): string {
   return '/usr/bin/chromium';
 }
 
-const wanted = process.argv.slice(2);
-const only = (name: string) => wanted.length === 0 || wanted.includes(name);
+const words = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',').filter(Boolean) ?? [];
+const only = (name: string) => words.length === 0 || words.some((w) => name.includes(w));
 
 const browser = await chromium.launch({ executablePath: browserPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
