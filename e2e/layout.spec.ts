@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, ready, store, type Server } from './fixtures.ts';
 import { departureById } from '../server/booking/departures.ts';
@@ -10,6 +12,14 @@ const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64');
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((k) => { if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify({ show: false })); }, `${NS}index-onboarding`);
 });
+
+/** The address of every screen's page of the app. */
+function screenPages(dir = path.resolve(import.meta.dirname, '../app'), base = ''): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    if (e.isDirectory()) return e.name === 'public' ? [] : screenPages(path.join(dir, e.name), `${base}/${e.name}`);
+    return e.name.endsWith('.html') ? [`${base}/${e.name}`] : [];
+  });
+}
 
 async function settled(page: Page): Promise<void> {
   await ready(page);
@@ -308,6 +318,16 @@ test('every bottom bar is drawn from one set of tabs and icons', async ({ page }
   expect(akun.filter((t) => t.active).map((t) => t.label)).toEqual(['Account']);
   expect(akun.find((t) => t.label === 'Home')!.href).toBe('/index.html');
   expect(home.find((t) => t.label === 'Account')!.href).toBe('/akun/akun.html');
+  // The other tab screens draw the same bar: Help marks its tab, the news and the inbox none.
+  for (const [p, active] of [['/home/bantuan.html', ['Help']], ['/news/news.html', []], ['/inbox/inbok.html', []]] as const) {
+    await page.goto(p);
+    await ready(page);
+    const other = await bar();
+    expect(other.map((t) => t.icon), p).toEqual(home.map((t) => t.icon));
+    expect(other.filter((t) => t.active).map((t) => t.label), p).toEqual(active);
+  }
+  // The inbox calls its last tab "Bantuan".
+  expect((await bar()).map((t) => t.label)).toEqual(['Home', 'Status', 'My Trip', 'Account', 'Bantuan']);
   await page.screenshot({ path: '/tmp/i14b-akun.png' });
 });
 
@@ -320,9 +340,7 @@ test('every header draws the same back arrow', async ({ page, context }) => {
   const seen: { page: string; own: number; icon: string }[] = [];
   // Static headers, without the pages' scripts (no redirect of a screen opened without its records).
   await context.route('**/_app/*.js', (r) => r.abort());
-  for (const p of ['/login/login.html', '/login/verifikasi_akun.html', '/register/daftar.html', '/register/daftar_form.html',
-    '/tiket/pesan.html', '/tiket/detail-armada.html', '/tiket/penumpang.html', '/tiket/penumpang-check.html',
-    '/payment/pembayaran.html', '/payment/menunggu-pembayaran.html']) {
+  for (const p of screenPages()) {
     await page.goto(p);
     seen.push(...(await arrows()).map((a) => ({ page: p, ...a })));
   }
@@ -335,7 +353,7 @@ test('every header draws the same back arrow', async ({ page, context }) => {
   seen.push(...(await page.locator('#modalKotaAsal .sheet-back').evaluateAll((bs) => bs.map((b) => ({
     page: 'index picker', own: b.children.length, icon: getComputedStyle(b, '::before').maskImage,
   })))));
-  expect(seen.length).toBeGreaterThan(12);
+  expect(new Set(seen.map((a) => a.page)).size).toBeGreaterThan(12);
   expect(seen.filter((a) => a.own > 0)).toEqual([]);
   expect(seen[0].icon).toMatch(/^url\(/);
   expect(seen.filter((a) => a.icon !== seen[0].icon).map((a) => a.page)).toEqual([]);

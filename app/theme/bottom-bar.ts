@@ -1,5 +1,6 @@
 // The bottom bar of the tab screens: one set of tabs and icons for every bar. A page marks its bar
-// `<nav class="bottom-bar" data-role="footer" data-tab="<screen>">` and `draw_bottom_bars` fills it.
+// `<nav class="bottom-bar" data-role="footer" data-tab="<screen>">` (an empty `data-tab`: no tab is
+// active; `data-help-label` renames the last tab) and `draw_bottom_bars` fills it.
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { screen_url } from '../core/screens.ts';
 
@@ -15,13 +16,14 @@ export const TABS: readonly { screen: Tab; label: string; icon: TemplateResult }
   { screen: 'bantuan', label: 'Help', icon: line(svg`<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7v.5"/><circle cx="12" cy="17" r="1.2" fill="currentColor" stroke="none"/>`) },
 ];
 
-/** The bar with `active` marked: the active tab is no link. */
-export function bottom_bar(active: Tab): TemplateResult {
+/** The bar with `active` marked (none when null): the active tab is no link. */
+export function bottom_bar(active: Tab | null, { helpLabel = '' }: { helpLabel?: string } = {}): TemplateResult {
   return html`${TABS.map((t) => {
     const icon = html`<svg viewBox="0 0 24 24" aria-hidden="true">${t.icon}</svg>`;
+    const label = t.screen === 'bantuan' && helpLabel ? helpLabel : t.label;
     return t.screen === active
-      ? html`<a class="active" aria-current="page">${icon}${t.label}</a>`
-      : html`<a data-screen=${t.screen} href=${screen_url(t.screen)}>${icon}${t.label}</a>`;
+      ? html`<a class="active" aria-current="page">${icon}${label}</a>`
+      : html`<a data-screen=${t.screen} href=${screen_url(t.screen)}>${icon}${label}</a>`;
   })}`;
 }
 
@@ -31,6 +33,6 @@ const isTab = (v: string | undefined): v is Tab => TABS.some((t) => t.screen ===
 export function draw_bottom_bars(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('nav.bottom-bar[data-tab]').forEach((nav) => {
     const tab = nav.dataset.tab;
-    if (isTab(tab)) render(bottom_bar(tab), nav);
+    if (isTab(tab) || tab === '') render(bottom_bar(isTab(tab) ? tab : null, { helpLabel: nav.dataset.helpLabel }), nav);
   });
 }
