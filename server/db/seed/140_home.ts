@@ -21,8 +21,8 @@ export const NEWS = [
   },
   {
     days: 3, thumbnail: 'berita-2.jpg', judul: `Potongan Mudik IDR. ${rupiah(MUDIK.amount)} dengan Voucher ${MUDIK.code}`,
-    deskripsi: '<p>Rencanakan perjalanan mudik lebih awal! Dapatkan potongan harga '
-      + `<strong>IDR. ${rupiah(MUDIK.amount)}</strong> untuk pemesanan tiket melalui aplikasi dengan kode voucher <em>${MUDIK.code}</em>.</p>`
+    deskripsi: '<p>Rencanakan perjalanan mudik lebih awal! Member <strong>VU Ruda</strong> dan semua pelanggan mendapatkan '
+      + `potongan harga IDR. ${rupiah(MUDIK.amount)} untuk pemesanan tiket melalui aplikasi dengan kode voucher <em>${MUDIK.code}</em>.</p>`
       + `<p>Promo berlaku untuk semua rute, kelas armada dan metode pembayaran, dengan minimal transaksi IDR. ${rupiah(MUDIK.min_total)}, `
       + 'selama masa promo. Syarat dan ketentuan berlaku.</p>',
   },
