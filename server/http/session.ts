@@ -20,6 +20,8 @@ export interface Sessions {
   get(req: FastifyRequest, reply: FastifyReply, create?: boolean): SessionRow | null;
   bindMember(s: SessionRow, memberId: number | null): void;
   bindGuest(s: SessionRow, guestId: number | null): void;
+  /** Ends every member session of this member (a new password, a deleted account). */
+  endMember(memberId: number): void;
 }
 
 export function createSessions(db: DB, clock: Clock, secure: boolean): Sessions {
@@ -28,6 +30,7 @@ export function createSessions(db: DB, clock: Clock, secure: boolean): Sessions 
   const touch = db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?');
   const setMember = db.prepare('UPDATE sessions SET member_id = ? WHERE id = ?');
   const setGuest = db.prepare('UPDATE sessions SET guest_id = ? WHERE id = ?');
+  const endOfMember = db.prepare('UPDATE sessions SET member_id = NULL WHERE member_id = ?');
   return {
     get(req, reply, create = true) {
       const raw = req.cookies?.[SESSION_COOKIE];
@@ -52,5 +55,6 @@ export function createSessions(db: DB, clock: Clock, secure: boolean): Sessions 
     },
     bindMember(s, memberId) { setMember.run(memberId, s.id); s.member_id = memberId; },
     bindGuest(s, guestId) { setGuest.run(guestId, s.id); s.guest_id = guestId; },
+    endMember(memberId) { endOfMember.run(memberId); },
   };
 }
