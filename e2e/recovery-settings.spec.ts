@@ -122,6 +122,27 @@ test.describe('forgotten password', () => {
     expect(page.url()).toContain('/login/forgot.html');
   });
 
+  test('a failed transport shows a failure dialog and "Simpan" can be pressed again; the member number stays', async ({ page }) => {
+    await store(page, 'member_reset', { member_id: RINA.number });
+    await open(page, '/login/reset_password.html');
+    await page.route('**/api/v1/Login/resetPassword', (route) => route.abort());
+    await page.locator('#password').fill('Baru#2027');
+    await page.locator('#konfirmasi').fill('Baru#2027');
+    const simpan = page.getByRole('button', { name: 'Simpan' });
+    await simpan.click();
+    await expect(simpan).toBeDisabled();
+    await expect(page.getByText('Perubahan Passoword Gagal!')).toBeVisible();
+    await expect(simpan).toBeEnabled();
+    await page.unroute('**/api/v1/Login/resetPassword');
+    const answer = page.waitForResponse('**/api/v1/Login/resetPassword');
+    await simpan.click();
+    // No code was verified in this session: the stand-in refuses, and the recovery record is gone.
+    expect(decodeURIComponent((await answer).request().postData() ?? '')).toContain(RINA.number);
+    await expect(page.getByText(/Verifikasi tidak berlaku/)).toBeVisible();
+    expect(await stored(page, 'member_reset')).toBeNull();
+    await expect(page.locator('#member')).toHaveValue(RINA.number);
+  });
+
   test('reset_password opened without a recovery lands on the home screen', async ({ page }) => {
     await page.goto('/login/reset_password.html');
     await page.waitForURL('**/index.html');
@@ -184,15 +205,25 @@ test.describe('settings', () => {
     await expect(ponsel).toBeVisible();
     await page.screenshot({ path: '/tmp/i26-konfirmasi-ponsel.png' });
 
-    // With the trunk "0": the key-up drops it, and the registered number matches.
+    // With the trunk "0": the key-up drops it, and the registered number matches. A refused code
+    // request shows its message and the resend button at once, with no countdown and no expiry.
     await page.locator('#hpBook').fill('');
     await page.locator('#hpBook').pressSequentially('081234567801');
-    const sent = page.waitForResponse('**/api/v1/Pengaturan/verifyCode');
+    await page.route('**/api/v1/Pengaturan/verifyCode', (route) => route.fulfill({ json: { status: false, message: 'Layanan SMS sedang sibuk.' } }));
     await ponsel.getByRole('button', { name: 'Konfirmasi' }).click();
-    expect((await (await sent).json()).status).toBe(true);
     const codeSheet = page.locator('#konfirmasi-verifikasi');
     await expect(codeSheet).toBeVisible();
     await expect(ponsel).toBeHidden();
+    await expect(page.getByText('Layanan SMS sedang sibuk.')).toBeVisible();
+    await expect(page.locator('#kirimulang')).toBeVisible();
+    await expect(page.locator('#countdown')).toHaveText('');
+    expect(await stored(page, 'VC_VT_Plus_EXP')).toBeNull();
+    await page.unroute('**/api/v1/Pengaturan/verifyCode');
+    await page.locator('#kirimulang').click();
+    await expect(page.getByText('Kode Verifikasi Kadaluarsa')).toBeVisible();
+    const sent = page.waitForResponse('**/api/v1/Pengaturan/verifyCode');
+    await page.getByRole('button', { name: 'Ya' }).click();
+    expect((await (await sent).json()).status).toBe(true);
     await expect(codeSheet.locator('.code-target')).toHaveText(/\+62 81234567801\s*rina\.wulandari@contoh\.id/);
     await expect(page.locator('#countdown')).toContainText(/Waktu tersisa \d+ detik/);
     await expect(page.locator('#kirimulang')).toBeHidden();
