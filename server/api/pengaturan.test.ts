@@ -128,9 +128,11 @@ describe('account deletion', () => {
     expect(await cek(c, RINA.number, '81234567801')).toEqual({
       status: true, data: { no_telp: RINA.phone }, addons: { no_telp_input: '81234567801', email: RINA.email },
     });
-    const other = await cek(c, BUDI.number, '81234567802');
-    expect(other.status).toBe(false);
-    expect(other.data).toBeUndefined();
+    for (const [number, hp] of [[BUDI.number, '81234567802'], [RINA.number, '81234567802'], [BUDI.number, '81234567801']]) {
+      const other = await cek(c, number, hp);
+      expect(other.status).toBe(false);
+      expect(other.data).toBeUndefined();
+    }
     expect((await cek(client(s), RINA.number, '81234567801')).status).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 import { fail, ok } from '../http/envelope.ts';
 import type { ApiModule, Ctx } from '../http/api.ts';
-import { memberById, type MemberRow } from '../http/members.ts';
+import { memberById, normalizePhone, type MemberRow } from '../http/members.ts';
 import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { CODE_TTL_MS, codeFlows } from '../auth/codes.ts';
 import { LOCK_MS, MAX_FAILED_LOGINS } from './account.ts';
@@ -30,7 +30,9 @@ const pengaturan: ApiModule = (api, deps) => {
 
   api.post('Pengaturan/cekPonsel', (ctx) => {
     const m = sessionMember(ctx);
-    if (!m || text(ctx.body.member_id).trim() !== m.member_id) return fail('Nomor Ponsel tidak sesuai dengan akun yang terdaftar.');
+    // Only the session's own member, and only with its own number: nothing is told about other numbers.
+    const refused = 'Nomor Ponsel tidak sesuai dengan akun yang terdaftar.';
+    if (!m || text(ctx.body.member_id).trim() !== m.member_id || normalizePhone(ctx.body.hpBook) !== m.no_telp) return fail(refused);
     return ok({ no_telp: m.no_telp }, { addons: { no_telp_input: text(ctx.body.hpBook).slice(0, 32), email: m.email ?? '' } });
   });
 
@@ -56,7 +58,7 @@ const pengaturan: ApiModule = (api, deps) => {
       return changed;
     })();
     if (!done) return fail('Hapus akun gagal.');
-    s.member_id = null;
+    sessions.bindMember(s, null);
     return ok(undefined, { message: 'Akun berhasil dihapus' });
   });
 
@@ -85,7 +87,7 @@ const pengaturan: ApiModule = (api, deps) => {
       setPassword.run(hash, m.id);
       sessions.endMember(m.id);
     })();
-    s.member_id = null;
+    sessions.bindMember(s, null);
     return ok(undefined, { message: 'Password berhasil diubah. Silahkan masuk kembali dengan password baru anda.' });
   });
 };

@@ -57,7 +57,7 @@ const recovery: ApiModule = (api, deps) => {
       codes.consume(s.id);
       sessions.endMember(m.id);
     })();
-    if (s.member_id === m.id) s.member_id = null;
+    if (s.member_id === m.id) sessions.bindMember(s, null);
     return ok(undefined, { message: 'Silahkan masuk dengan Member ID dan password baru anda.' });
   });
 };
