@@ -28,7 +28,7 @@ const member = (): Partial<MemberRecord> => {
 
 let boxes: CodeBoxes;
 let countdown: Countdown;
-const prompt = expiry_prompt(() => void resetCode('Kode Verifikasi Kadaluarsa'));
+const prompt = expiry_prompt(() => void resetCode());
 
 // --- sheets and the back button ---
 
@@ -118,9 +118,9 @@ export async function verifyCode(): Promise<void> {
 }
 
 /** The expiry prompt, and the resend button with the same dialog. */
-export async function resetCode(title = 'Kode Verifikasi Kadaluarsa'): Promise<void> {
+export async function resetCode(): Promise<void> {
   const r = await show_dialog({
-    titleText: title, text: 'Kirim ulang kode verifikasi?', icon: 'warning',
+    titleText: 'Kode Verifikasi Kadaluarsa', text: 'Kirim ulang kode verifikasi?', icon: 'warning',
     showCancelButton: true, confirmButtonText: 'Ya', cancelButtonText: 'Tidak',
   });
   if (!r.isConfirmed || !$('konfirmasi-verifikasi').classList.contains('is-open')) return;
