@@ -68,7 +68,7 @@ export function returnRedemption(db: DB, id: number): boolean {
 
 const point: ApiModule = (api, { db, clock, settings, dev, consoleSection }) => {
   const items = db.prepare<[], ItemRow>('SELECT id, nama, harga, stok, gambar FROM point_items ORDER BY sort, id');
-  const agents = db.prepare<[number, string, string, string]>(`SELECT a.id, a.nama_agen, a.alamat FROM agents a
+  const agents = db.prepare<[string, string, string, number]>(`SELECT a.id, a.nama_agen, a.alamat FROM agents a
     WHERE ? = '' OR a.nama_agen LIKE ? ESCAPE '\\' OR a.alamat LIKE ? ESCAPE '\\'
     ORDER BY (a.id = ?) DESC, a.city_id, a.sort, a.id`);
   const agentById = db.prepare<[number], { id: number; nama_agen: string }>('SELECT id, nama_agen FROM agents WHERE id = ?');
