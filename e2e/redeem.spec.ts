@@ -157,3 +157,16 @@ test('a refusal for stock shows the server message in a toast and keeps the shee
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('#keterangan')).toHaveValue('Tolong dibungkus');
 });
+
+test('a failed item list says so with a toast instead of the empty state, and the retry loads it', async ({ page }) => {
+  await loginAs(page);
+  await page.route('**/api/v1/Point/list_item', (r) => r.abort());
+  await open(page);
+  await expect(page.locator('.swal2-popup')).toContainText('Data belum dapat dimuat');
+  await expect(page.getByText('Opps.. Belum ada barang')).toHaveCount(0);
+  expect(await stored(page, 'redeem-point-list_item')).toEqual({});
+  await page.unroute('**/api/v1/Point/list_item');
+  await page.locator('.swal2-popup').click();
+  await page.getByRole('button', { name: 'Coba Lagi' }).click();
+  await expect(page.locator('.redeem-item')).toHaveCount(6);
+});

@@ -256,9 +256,10 @@ export async function initial(): Promise<void> {
   draw();
 }
 
-/** Finds an item again in a fresh list. */
-async function item_again(id: unknown): Promise<PointItem | null> {
+/** Finds an item again in a fresh list; `undefined` when the list could not be loaded (the toast says so). */
+async function item_again(id: unknown): Promise<PointItem | null | undefined> {
   const loaded = await get_list_item();
+  if (loaded.failed) return undefined;
   return loaded.list.find((i) => same(i.id, id)) ?? null;
 }
 
@@ -274,6 +275,7 @@ export async function modalReedem(id: unknown): Promise<void> {
     return;
   }
   const item = await item_again(id);
+  if (item === undefined) return;
   if (!item) { await modalReedem(null); return; }
   const m = await is_login();
   if (!m.status) { location.reload(); return; }
@@ -333,6 +335,8 @@ export async function pilihItem(): Promise<void> {
   const s = state.sheet;
   if (!s) return;
   const item = await item_again(s.item.id);
+  // A list that failed to load keeps the sheet as typed; an item no longer offered closes it.
+  if (item === undefined) return;
   if (!item) { await modalReedem(null); return; }
   const answer = await show_dialog({
     icon: 'warning',

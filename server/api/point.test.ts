@@ -137,5 +137,8 @@ describe('console controls', () => {
     expect(balance(RINA.id)).toBe(99);
     const forged = await s.app.inject({ method: 'POST', url: '/dev/point/member', payload: { id: RINA.id, point: 5, token: 'x' } });
     expect([forged.statusCode, balance(RINA.id)]).toEqual([403, 99]);
+    const page = (await s.app.inject({ method: 'GET', url: '/console' })).body;
+    expect(page).toContain('id="vt-poin"');
+    expect(page).toContain('Dikembalikan');
   });
 });
