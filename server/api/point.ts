@@ -45,7 +45,7 @@ const contains = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
  * or by its member number `member_id`. Every points call that reads or changes a member's data asks here.
  */
 export function sessionMember(ctx: Ctx, db: DB, field: 'id' | 'member_id', value: unknown): MemberRow | null {
-  const sid = ctx.session().member_id;
+  const sid = ctx.currentSession()?.member_id ?? null;
   if (sid === null) return null;
   const m = memberById(db, sid);
   if (!m || !m.active) return null;
