@@ -1,7 +1,7 @@
 import './redeem.css';
 import { html, nothing, render, svg, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
-import { assets_url } from '../core/config.ts';
+import { assets_url, config } from '../core/config.ts';
 import { alertPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { request_api, type Envelope, type Params } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
@@ -51,8 +51,15 @@ export async function list_cache<T>(path: string, key: string, params: Params = 
   const now = get_localstorage<{ list?: unknown }>(key);
   const list = now.status && Array.isArray(now.data.list) ? (now.data.list as T[]) : [];
   const failed = res.status !== true;
-  if (failed) void alertPages('error', txt(res.message) || LIST_FAILED);
+  if (failed) notify(txt(res.message) || LIST_FAILED);
   return { list, failed };
+}
+
+/** An error toast; while the start's loader still covers the screen, once it has faded. */
+function notify(text: string): void {
+  const show = () => void alertPages('error', text);
+  if (typeof document !== 'undefined' && !document.documentElement.hasAttribute('data-loaded')) setTimeout(show, config.loadingTime + 100);
+  else show();
 }
 
 // --- state ---
@@ -370,7 +377,7 @@ export async function pilihItem(): Promise<void> {
   s.errors = fields;
   draw();
   const toast = rest.length > 0 ? rest.join(' ') : Object.keys(fields).length === 0 ? txt(res.message) || REDEEM_FAILED : '';
-  if (toast) void alertPages('error', toast);
+  if (toast) notify(toast);
 }
 
 // --- history ---
