@@ -9,6 +9,19 @@ export interface ChatNotification { from_contact: number | null; from_userid: nu
 
 export interface ChatStart { no_booking: string; keberangkatan_id: number; notification?: ChatNotification | null }
 
+/** Runs `fn` once the screen's start loader has faded (at once when it has, or when there is none). */
+function after_loader(fn: () => void): void {
+  const root = document.documentElement;
+  const loader = document.getElementById('loaddot');
+  if (!loader || root.hasAttribute('data-loaded')) { fn(); return; }
+  const obs = new MutationObserver(() => {
+    if (!root.hasAttribute('data-loaded')) return;
+    obs.disconnect();
+    setTimeout(fn, 300);
+  });
+  obs.observe(root, { attributes: true, attributeFilter: ['data-loaded'] });
+}
+
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /**
@@ -19,7 +32,7 @@ export function chatting(no_booking: unknown, keberangkatan_id: unknown, more: {
   const booking = text(no_booking);
   const departure = convertToValidInt(keberangkatan_id);
   if (booking === '' || departure === null || departure === 0) {
-    void alertPages('error', 'No Booking atau Keberangkatan tidak ditemukan!', 3000);
+    after_loader(() => { void alertPages('error', 'No Booking atau Keberangkatan tidak ditemukan!', 3000); });
     return false;
   }
   const record: ChatStart = { no_booking: booking, keberangkatan_id: departure };
