@@ -61,16 +61,16 @@ test.describe('push registration', () => {
     await page.locator('#konfirmasi-ponsel').getByRole('button', { name: 'Masuk', exact: true }).click();
     await page.waitForURL('**/index.html');
     await ready(page);
-    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN });
+    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN, member_id: RINA.number });
     expect(calls).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
-    expect(await stored(page, 'index-has_user_chatting')).toEqual({ status: true });
+    expect(await stored(page, 'index-has_user_chatting')).toEqual({ status: true, member_id: RINA.number });
     expect(devices(server)).toEqual([{ member_id: RINA.number, token: TOKEN, platform: 'Web', device: expect.stringMatching(/^Web .* - /) }]);
 
     // The login marker stands: the next home visit starts the registration over.
     await home(page);
     await expect.poll(() => calls.length).toBe(4);
     expect(calls.slice(2)).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
-    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN });
+    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN, member_id: RINA.number });
 
     await page.goto('/console');
     const row = page.locator('#perangkat-push tr[data-member="2401000101"]');
@@ -97,13 +97,13 @@ test.describe('push registration', () => {
     const calls = pushCalls(page);
     server.standIn.deps.switches.set('refuse_device_token', true);
     await home(page);
-    await expect.poll(() => tokenRecord(page)).toEqual({ status: false, token: TOKEN });
+    await expect.poll(() => tokenRecord(page)).toEqual({ status: false, token: TOKEN, member_id: RINA.number });
     expect(calls).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
     expect(devices(server)).toEqual([]);
 
     server.standIn.deps.switches.set('refuse_device_token', null);
     await home(page);
-    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN });
+    await expect.poll(() => tokenRecord(page)).toEqual({ status: true, token: TOKEN, member_id: RINA.number });
     expect(calls).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new', 'Main/save_device_token_new']);
     expect(devices(server)).toEqual([expect.objectContaining({ member_id: RINA.number, token: TOKEN })]);
 
@@ -128,6 +128,14 @@ test.describe('tapped notifications', () => {
       await page.waitForURL('**/check/mytrip.html');
     });
   }
+
+  test('a tap that starts the app is routed once the home screen is ready', async ({ page }) => {
+    await page.addInitScript(() => window.addEventListener('DOMContentLoaded', () => window.vtPlatform.tapNotification({ identity: 'belum_checkin' })));
+    const readyAt = page.waitForFunction(() => document.documentElement.hasAttribute('data-ready'));
+    await page.goto('/index.html');
+    await readyAt;
+    await page.waitForURL('**/check/mytrip.html');
+  });
 
   test('"penumpang_turun" opens the Status screen\'s Riwayat at that trip', async ({ page, server }) => {
     const trip = server.standIn.deps.db.prepare(`SELECT r.kode_rute, b.kode_booking FROM bookings b JOIN departures d ON d.id = b.departure_id

@@ -120,8 +120,8 @@ describe('push registration', () => {
     expect(paths()).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
     expect(calls.find((c) => c.path === 'Chatting/user_chatting')!.fields).toEqual({ member_id: '2401000101' });
     expect(calls.at(-1)!.fields).toEqual({ token: 'tok-1', member_id: '2401000101', end_time: '2027-06-01 10:00:00', device: 'iOS 17 - iPhone', platform: 'iOS' });
-    expect(get_localstorage('index-has_user_chatting').data).toEqual({ status: true });
-    expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1' });
+    expect(get_localstorage('index-has_user_chatting').data).toEqual({ status: true, member_id: '2401000101' });
+    expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1', member_id: '2401000101' });
   });
 
   it('the defaults: member number 0, no end time, no device, "Android"', async () => {
@@ -135,6 +135,7 @@ describe('push registration', () => {
     ['no token', '', () => undefined],
     ['a guest', 'tok-1', () => set_localstorage('auth-data_member', null)],
     ['a token the server has saved', 'tok-1', () => set_localstorage('index-device_token', { status: true, token: 'tok-1' })],
+    ['a token saved for this member', 'tok-1', () => set_localstorage('index-device_token', { status: true, token: 'tok-1', member_id: '2401000101' })],
   ])('sends nothing for %s', async (_n, token, given) => {
     given();
     await set_device_token(token);
@@ -150,13 +151,21 @@ describe('push registration', () => {
     set_localstorage('index-device_token', rec);
     await set_device_token('tok-1');
     expect(paths()).toEqual(['Main/save_device_token_new']);
-    expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1' });
+    expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1', member_id: '2401000101' });
+  });
+
+  it('records of another member of this phone (a logout that kept them) start the registration over', async () => {
+    set_localstorage('index-has_user_chatting', { status: true, member_id: '2401000102' });
+    set_localstorage('index-device_token', { status: true, token: 'tok-1', member_id: '2401000102' });
+    await set_device_token('tok-1');
+    expect(paths()).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
+    expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1', member_id: '2401000101' });
   });
 
   it('a refused save is stored with status false; a refused chat user sends no token', async () => {
     answers['Main/save_device_token_new'] = { status: false, message: 'x' };
     await set_device_token('tok-1');
-    expect(get_localstorage('index-device_token').data).toEqual({ status: false, token: 'tok-1' });
+    expect(get_localstorage('index-device_token').data).toEqual({ status: false, token: 'tok-1', member_id: '2401000101' });
     localStorage.clear();
     calls = [];
     set_localstorage('auth-data_member', MEMBER);

@@ -9,16 +9,28 @@ import { rating_link } from './home.ts';
 
 // The home screen's push script: the member's chat user and push token, and the routing of taps.
 
-interface DeviceToken { status?: unknown; token?: unknown }
+interface DeviceToken { status?: unknown; token?: unknown; member_id?: unknown }
 interface DeviceInfoRecord { version?: unknown; platform?: unknown; deskripsi?: unknown }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const has_chat_user = () => {
-  const flag = get_localstorage<{ status?: unknown }>('index-has_user_chatting');
-  return flag.status && flag.data?.status === true;
-};
 /** The member number the push calls send: 0 when the record has none. */
 const member_number = (m: MemberRecord) => (text(m.member_id) === '' ? 0 : text(m.member_id));
+
+/** A push record stands for the member it names; one without a member number, for whoever is logged in. */
+const for_member = (rec: { member_id?: unknown }, member: MemberRecord) =>
+  rec.member_id === undefined || text(rec.member_id) === String(member_number(member));
+
+const stored_member = () => {
+  const m = get_localstorage<MemberRecord>('auth-data_member');
+  return m.status ? m.data : null;
+};
+
+/** True when this phone has created the chat user of the logged-in member. */
+function has_chat_user(): boolean {
+  const flag = get_localstorage<{ status?: unknown; member_id?: unknown }>('index-has_user_chatting');
+  const member = stored_member();
+  return flag.status && flag.data?.status === true && member !== null && for_member(flag.data, member);
+}
 
 /** Creates the member's chat user unless this phone has one; true only when it was created now. */
 export async function saved_user_chatting(): Promise<boolean> {
@@ -27,19 +39,22 @@ export async function saved_user_chatting(): Promise<boolean> {
   if (!member.status) return false;
   const res = await request_api('Chatting/user_chatting', { member_id: member_number(member.data) });
   if (res.status !== true) return false;
-  set_localstorage('index-has_user_chatting', { status: true });
+  set_localstorage('index-has_user_chatting', { status: true, member_id: member_number(member.data) });
   return true;
 }
 
 /**
- * Registers the phone's push token for the logged-in member. A token the server has not saved, or
- * another token than the one saved, is sent again as long as the member has a chat user.
+ * Registers the phone's push token for the logged-in member. A token the server has not saved,
+ * another token than the one saved, or one saved for another member of this phone, is sent again as
+ * long as the member has a chat user.
  */
 export async function set_device_token(token: unknown): Promise<false> {
   const t = text(token);
   if (t === '') return false;
   const rec = get_localstorage<DeviceToken>('index-device_token');
-  if (rec.status && rec.data?.status === true && rec.data.token === t) return false;
+  const saved = rec.status && rec.data?.status === true && rec.data.token === t;
+  const owner = stored_member();
+  if (saved && (owner === null || for_member(rec.data, owner))) return false;
   const member = await is_login();
   if (!member.status) return false;
   const created = await saved_user_chatting();
@@ -48,14 +63,15 @@ export async function set_device_token(token: unknown): Promise<false> {
   if (!current.status) return false;
   const info = get_localstorage<DeviceInfoRecord>('index-device_info');
   const platform = info.status ? text(info.data.platform) : '';
+  const number = member_number(current.data);
   const res = await request_api('Main/save_device_token_new', {
     token: t,
-    member_id: member_number(current.data),
+    member_id: number,
     end_time: text(current.data.end_time),
     device: info.status ? text(info.data.deskripsi) : '',
     platform: platform === '' ? 'Android' : platform,
   });
-  set_localstorage('index-device_token', { status: res.status === true, token: t });
+  set_localstorage('index-device_token', { status: res.status === true, token: t, member_id: number });
   return false;
 }
 

@@ -57,7 +57,12 @@ const messageHandlers: ((m: PushMessage) => void)[] = [];
 // In a browser the token is the one the test hooks delivered last.
 let browserToken: string | null = null;
 const tokenWaiters: ((t: string) => void)[] = [];
-const deliverMessage = (m: PushMessage) => messageHandlers.forEach((f) => f(m));
+// A tap before any handler listens (the tap that starts the app) waits for the first handler.
+const waitingTaps: PushMessage[] = [];
+const deliverMessage = (m: PushMessage) => {
+  if (messageHandlers.length === 0) { if (m.tap) waitingTaps.push(m); return; }
+  messageHandlers.forEach((f) => f(m));
+};
 
 const platformName = (p: string) => ({ android: 'Android', ios: 'iOS', web: 'Web' } as Record<string, string>)[p] ?? p;
 
@@ -235,6 +240,7 @@ export const push = {
   /** Every message the push service reports, shown or tapped, in one shape. */
   onMessage(fn: (m: PushMessage) => void): void {
     messageHandlers.push(fn);
+    waitingTaps.splice(0).forEach((m) => fn(m));
     listenNative();
   },
   /** The second push service: only initialised, and it asks for permission. */
