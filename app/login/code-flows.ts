@@ -34,6 +34,17 @@ export function validate_code(codes: string[]): Promise<Envelope> {
   return send_account('Register/validateCode', { 'code[]': codes }, 'multipart');
 }
 
+const WRONG_CODE = 'Kode Verifikasi Tidak Sesuai!';
+const plain = (t: string) => t.toLowerCase().replace(/[^a-z0-9 ]/g, '').replace(/\s+/g, ' ').trim();
+
+/** The toast of a refused code: the screen's own text for a wrong code, else the server's message. */
+export function code_refusal_text(res: Envelope): string {
+  const message = typeof res.message === 'string' ? res.message.trim() : '';
+  const reason = (res.data as { error_code?: unknown } | undefined)?.error_code;
+  if (reason === 'wrong_code' || message === '' || plain(message) === plain(WRONG_CODE)) return WRONG_CODE;
+  return message;
+}
+
 /** The number with its last four characters shown as "****". */
 export function mask_phone(phone: string): string {
   return `${phone.slice(0, Math.max(0, phone.length - 4))}****`;

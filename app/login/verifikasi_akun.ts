@@ -6,7 +6,7 @@ import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
 import { TOAST_MS, answered, later, send_account } from './account.ts';
 import {
-  RESEND_SECONDS, code_expired, code_flow, mask_email, mask_phone, refused_send_dialog, store_code_expiry, validate_code,
+  RESEND_SECONDS, code_expired, code_flow, code_refusal_text, mask_email, mask_phone, refused_send_dialog, store_code_expiry, validate_code,
   type PendingMember,
 } from './code-flows.ts';
 
@@ -15,7 +15,8 @@ import {
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const pending = get_localstorage<PendingMember>('myData');
-const flow = code_flow(get_localstorage<string>('auth_type').data);
+const flowKey = get_localstorage<string>('auth_type');
+const flow = code_flow(flowKey.data);
 
 let boxes: HTMLInputElement[] = [];
 let timer: number | undefined;
@@ -24,6 +25,8 @@ let count = 0;
 const inFlight = new Set<string>();
 /** Set once a right code started the flow's completion: later checks complete nothing. */
 let completing = false;
+/** The code the server refused last: a key-up that changed nothing does not send it again. */
+let refused: string | null = null;
 
 function stop_countdown(): void {
   if (timer !== undefined) window.clearInterval(timer);
@@ -77,6 +80,7 @@ export async function resetCode(): Promise<void> {
     showCancelButton: true, confirmButtonText: 'Ya', cancelButtonText: 'Tidak',
   });
   if (!r.isConfirmed) return;
+  refused = null;
   empty_boxes();
   stop_countdown();
   boxes[0]?.focus();
@@ -86,7 +90,7 @@ export async function resetCode(): Promise<void> {
 async function check(): Promise<void> {
   const codes = boxes.map((b) => b.value.trim().toUpperCase());
   const key = codes.join('');
-  if (completing || inFlight.has(key)) return;
+  if (completing || inFlight.has(key) || key === refused) return;
   inFlight.add(key);
   loadingPages(true);
   const res = await validate_code(codes);
@@ -94,16 +98,20 @@ async function check(): Promise<void> {
   await later();
   inFlight.delete(key);
   if (!answered(res) || completing) return;
+  if (res.status !== true && boxes.map((b) => b.value.trim().toUpperCase()).join('') === key) refused = key;
   if (code_expired()) {
     void alertPages('error', 'Kode Verifikasi Telah Kadaluarsa!', TOAST_MS);
     return;
   }
   if (res.status !== true) {
-    void alertPages('error', 'Kode Verifikasi Tidak Sesuai!', TOAST_MS);
+    // A lock or another refusal says what to do next; only a wrong code gets the screen's own text.
+    void alertPages('error', code_refusal_text(res), TOAST_MS);
     return;
   }
   completing = true;
-  if (!(await flow.complete())) completing = false;
+  // The flow has ended: coming back to this screen (history, a cached page) sends no new code.
+  if (await flow.complete()) set_localstorage('auth_type', null);
+  else completing = false;
 }
 
 function filled(): number {
@@ -115,6 +123,7 @@ function bind_boxes(form: HTMLFormElement): void {
   const submit = () => { if (filled() === boxes.length) form.requestSubmit(); };
   boxes.forEach((box, i) => {
     box.addEventListener('input', () => {
+      refused = null;
       // A pasted or filled-in code spreads over the boxes from this one on.
       const chars = [...box.value.replace(/\s+/g, '')];
       if (chars.length > 1) {
@@ -138,8 +147,9 @@ function bind_boxes(form: HTMLFormElement): void {
 
 void screen(() => {
   $('back').addEventListener('click', () => history.back());
-  if (!pending.status || !pending.data.no_telp) {
-    redirect('login');
+  // No flow under way (none started, or it has ended): nothing to send a code for.
+  if (!flowKey.status || !pending.status || !pending.data.no_telp) {
+    redirect('index');
     return;
   }
   const phone = String(pending.data.no_telp);

@@ -93,7 +93,7 @@ const account: ApiModule = (api, deps) => {
     const parts = Array.isArray(raw) ? raw : [raw];
     const code = parts.map(text).join('').trim().toUpperCase();
     const r = codes.check(ctx.session().id, code);
-    return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message);
+    return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message, { data: { error_code: r.error_code } });
   });
 
   api.post('Login/dataLogin', (ctx) => {
