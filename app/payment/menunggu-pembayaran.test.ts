@@ -91,7 +91,7 @@ describe('change of payment method', () => {
 
   beforeEach(() => {
     localStorage.clear();
-    document.body.innerHTML = '<div id="loaddot"></div>';
+    document.body.replaceChildren(Object.assign(document.createElement('div'), { id: 'loaddot' }));
     vi.mocked(redirect).mockClear();
     sent = [];
     answers = { 'Payment/check_already_paid': { status: false, data: { response_code: '01' } } };
