@@ -19,7 +19,7 @@ export function get_sync_reservasi_member(params: Params): Promise<Envelope> {
 function waiting_dialog(): void {
   void show_dialog({
     icon: 'info', text: SYNC_WAIT_TEXT, timer: 15000, timerProgressBar: true, showConfirmButton: false,
-    allowOutsideClick: false, allowEscapeKey: false, allowEnterKey: false, customClass: { popup: 'sync-wait' },
+    allowOutsideClick: false, allowEscapeKey: false, allowEnterKey: false, customClass: { popup: 'sync-wait', container: 'sync-wait-container' },
   });
 }
 
