@@ -1,10 +1,11 @@
 import { fail, ok, withEtag } from '../http/envelope.ts';
-import { idOf, type ApiModule, type Ctx } from '../http/api.ts';
+import { idOf, textOf, type ApiModule } from '../http/api.ts';
+import { ownsBooking } from '../http/owner.ts';
 import { settleState, type BookingRow } from '../booking/payment-state.ts';
 import { departureRecord, hasDeparted } from '../booking/departures.ts';
 import { CONFIRMED } from '../booking/reserve.ts';
 import { billSignature } from '../gateway/sign.ts';
-import { KODE, requestOrigin } from '../gateway/routes.ts';
+import { KODE } from '../gateway/routes.ts';
 
 // Waiting for payment: the how-to-pay steps, the paid check and the e-wallet bill signature.
 
@@ -13,11 +14,7 @@ const EXPIRED = 'Maaf, waktu pembayaran pesanan anda telah habis. Silahkan lakuk
 const UNPAID = 'Pembayaran anda belum kami terima. Silahkan selesaikan pembayaran sebelum batas waktu.';
 const PAID = 'Pembayaran anda telah kami terima. Terima kasih.';
 
-/** A booking belongs to the session that reserved it, and to its member once it has one. */
-export function ownsBooking(ctx: Ctx, b: Pick<BookingRow, 'session_id' | 'member_ref'>): boolean {
-  const s = ctx.session();
-  return b.session_id === s.id || (s.member_id !== null && b.member_ref === s.member_id);
-}
+export { ownsBooking };
 
 interface StepRow { section_key: string; title: string; text: string }
 
@@ -27,7 +24,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   );
 
   api.post('Payment/cara_bayar', (ctx) => {
-    const code = String(ctx.data.kd_channel ?? '');
+    const code = textOf(ctx.data.kd_channel) ?? '';
     if (!/^[\w-]{1,20}$/.test(code)) return fail('Channel pembayaran tidak ditemukan', { data: [] });
     let rows = steps.all(code);
     if (rows.length === 0) {
@@ -42,7 +39,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   });
 
   api.post('Payment/check_already_paid', (ctx) => {
-    const kode = String(ctx.data.no_booking ?? '');
+    const kode = textOf(ctx.data.no_booking) ?? '';
     const b = KODE.test(kode) ? db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE kode_booking = ?').get(kode) : undefined;
     if (!b || !ownsBooking(ctx, b)) return fail(NOT_FOUND);
     const { state } = settleState(db, clock, kode);
@@ -70,12 +67,13 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
     WHERE transaksi_id = ? AND booking_id = ? AND active = 0`);
 
   api.post('Payment/change_payment_method', (ctx) => {
-    const kode = String(ctx.data.no_booking ?? '');
-    const caller = ctx.caller(String(ctx.data.member_id ?? ''));
-    const b = KODE.test(kode) ? db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE kode_booking = ?').get(kode) : undefined;
+    const kode = textOf(ctx.data.no_booking) ?? '';
+    const caller = ctx.caller(textOf(ctx.data.member_id) ?? '');
+    const session = ctx.currentSession();
+    const b = session && KODE.test(kode) ? db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE kode_booking = ?').get(kode) : undefined;
     if (!caller || !b || !ownsBooking(ctx, b) || b.owner_kind !== caller.kind || b.owner_id !== caller.id) return fail(NOT_FOUND);
     const raw = ctx.data.transaksi_id;
-    const ids = (Array.isArray(raw) ? raw : raw === undefined || raw === '' ? [] : [raw]).map((v) => String(v));
+    const ids = (Array.isArray(raw) ? raw : raw === undefined || raw === '' ? [] : [raw]).map((v) => textOf(v) ?? '');
     const { state } = settleState(db, clock, kode);
     if (state === 'expired') return fail(EXPIRED);
     if (state === 'paid' || state === 'already_paid') return fail('Maaf, pesanan ini sudah dibayar.');
@@ -86,12 +84,12 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
     const limit = Math.floor((now + settings.holdMinutes * 60_000) / 1000) * 1000;
     const done = db.transaction(() => {
       const seats = seatsOf.all(b.id).map((r) => r.transaksi_id);
-      const same = idOf(String(ctx.data.keberangkatan_id ?? '')) === b.departure_id
+      const same = idOf(textOf(ctx.data.keberangkatan_id) ?? '') === b.departure_id
         && ids.length === seats.length && new Set(ids).size === ids.length && ids.every((id) => seats.includes(id));
       if (!same || cancel.run(b.id).changes !== 1) return false;
       freeSeats.run(b.id);
       for (const id of seats) {
-        if (rehold.run(limit, ctx.session().id, id, b.id).changes !== 1) throw new Error('hold of a booked seat is missing');
+        if (rehold.run(limit, session!.id, id, b.id).changes !== 1) throw new Error('hold of a booked seat is missing');
       }
       return true;
     }).immediate();
@@ -100,8 +98,8 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   });
 
   api.post('Faspay/request_signature_faspay', (ctx) => {
-    const trx = String(ctx.data.nomor_va ?? '');
-    if (String(ctx.data.payment_channel ?? '') !== '812' || !/^[A-Za-z0-9_-]{1,64}$/.test(trx)) return fail(NOT_FOUND, { data: [] });
+    const trx = textOf(ctx.data.nomor_va) ?? '';
+    if (textOf(ctx.data.payment_channel) !== '812' || !/^[A-Za-z0-9_-]{1,64}$/.test(trx)) return fail(NOT_FOUND, { data: [] });
     const b = db.prepare<[string], BookingRow>(
       "SELECT * FROM bookings WHERE channel_code = '812' AND va_number = ?",
     ).get(trx);
@@ -111,7 +109,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
     if (state !== 'unpaid' || !booking) return fail(state === 'already_paid' ? 'Pesanan ini sudah dibayar.' : NOT_FOUND, { data: [] });
     const signature = billSignature(settings.gatewaySecret ?? '', b.kode_booking, trx);
     return ok({
-      url: `${requestOrigin(ctx.req)}/gateway/ewallet/bill`,
+      url: `${ctx.deps.publicBase()}/gateway/ewallet/bill`,
       signature: Buffer.from(signature, 'utf8').toString('base64'),
       timelimit: clock.format(booking.timelimit_ms),
     });
