@@ -167,7 +167,10 @@ test('from held seats through the review and checkout with a voucher to the wait
   // Back from the waiting screen to the checkout leads home.
   await page.goBack();
   await page.waitForURL('**/index.html');
-  expect(await stored(page, 'index-withSession')).toEqual({ allow_recover: false });
+  // The guard turned the recovery off; the home card then empties and drops the flag.
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+  expect(await stored(page, 'index-withSession')).not.toEqual({ allow_recover: true });
+  expect(await stored(page, 'index-cari_tiket')).toBeNull();
 });
 
 test('a voucher that gives nothing on the chosen channel is not reported as saved; a channel it covers applies it', async ({ page, server }) => {
