@@ -97,7 +97,7 @@ function sheetsTemplate(): TemplateResult {
 
 /** Draws the sheets; the card's own drawing calls it once this module has loaded. */
 export function draw_sheets(): void {
-  if (!sheetsRoot) {
+  if (!sheetsRoot?.isConnected) {
     sheetsRoot = document.createElement('div');
     sheetsRoot.id = 'search-card-sheets';
     document.body.append(sheetsRoot);
