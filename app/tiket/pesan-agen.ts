@@ -167,7 +167,7 @@ function sheetOf(side: Side): TemplateResult {
     <div class="sheet-panel">
       <div class="sheet-head"><h3>${t.title}</h3><button type="button" class="sheet-close" aria-label="Tutup" @click=${close}>×</button></div>
       <input type="search" class="input sc-search ag-search" id=${t.input} placeholder=${t.placeholder} autocomplete="off" .value=${sheet[side].search}
-        @keyup=${(e: Event) => searchSide(side, (e.target as HTMLInputElement).value)}>
+        @input=${(e: Event) => searchSide(side, (e.target as HTMLInputElement).value)}>
       <div class="ag-rows">${rowsOf(side)}</div>
       <div class="sc-actions">
         <button type="button" class="btn btn-outline" @click=${close}>Batal</button>
