@@ -116,7 +116,6 @@ test.describe('agent sheets', () => {
     await page.locator('#agen_asal').click();
     await expect(sheet.locator('#search_agen_asal')).toHaveValue('');
     await expect(sheet.locator('.sc-agent')).toHaveCount(4);
-    await page.screenshot({ path: '/tmp/issue-24-agen-sheet.png' });
   });
 
   test('the destination sheet of a city with one agent, a failed list and a tampered city id', async ({ page, server }) => {
@@ -166,7 +165,6 @@ test.describe('re-search sheet', () => {
     await expect(page.locator('#label_tanggal_berangkat_1')).toHaveText(dateText(server.standIn.deps.clock.today(1)));
     await expect(page.locator('#label_jumlah_penumpang_1')).toHaveText('1 Kursi');
     await expect(page.locator('#label_kelas_armada_1')).toHaveText('Semua Kelas');
-    await page.screenshot({ path: '/tmp/issue-24-gantirute.png' });
 
     await ganti.locator('#tukar_kota').click();
     await expect(page.locator('#label_kota_asal_1')).toHaveText('Pool Pasteur / Bandung');
@@ -238,7 +236,6 @@ test.describe('re-search sheet', () => {
     await expect(page.locator('.pesan-card').first()).toContainText('Pool Terboyo / Semarang');
     expect(unb64((await stored<{ tanggal_berangkat: string }>(page, 'index-cari_tiket'))!.tanggal_berangkat)).toBe(dateText(day));
     expect(await stored(page, 'index-md_jumlah_penumpang')).toBe(b64(3));
-    await page.screenshot({ path: '/tmp/issue-24-after-research.png' });
 
     // Home again: the card is refilled with the new search.
     await page.goto('/index.html');
