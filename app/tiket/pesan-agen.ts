@@ -99,6 +99,7 @@ async function openSheet(side: Side): Promise<void> {
   setAgents(side, r);
   pilihAgen(side, { repopulate: true });
   open(TEXT[side].modal, true);
+  draw_agen_sheets();
 }
 
 function closeSheet(side: Side): void {
@@ -107,6 +108,7 @@ function closeSheet(side: Side): void {
   s.rows = storedList(side);
   s.checked = null;
   open(TEXT[side].modal, false);
+  draw_agen_sheets();
 }
 
 export async function modalAgenAsal(trigger: 'show' | 'hide' = 'show'): Promise<void> {

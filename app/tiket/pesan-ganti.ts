@@ -3,14 +3,10 @@
 // its pickers the home card's, in this screen's configuration.
 import { html, render } from 'lit-html';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
-import { unb64 } from '../core/helpers.ts';
-import { ucwords } from '../theme/dates.ts';
-import type { ListRecord } from '../core/request.ts';
-import { agent_label, parse_date_text, type AgentChoice } from './shared.ts';
+import { agent_label, type AgentChoice } from './shared.ts';
 import {
-  ALL_CLASSES, SEMUA_KELAS, SIDE, card, draw, field, get_kelas_armada, ico, icon, listOf, load_sheets, open,
-  pilih_kelas_armada, set_kelas_armada, takeDate, takeSeats, ui, use_form_screen, withSheets,
-  type KelasArmada, type Side,
+  ALL_CLASSES, SIDE, card, draw, field, get_kelas_armada, ico, icon, listOf, load_sheets, open,
+  pilih_kelas_armada, set_kelas_armada, takeSeats, ui, use_form_screen, withSheets, type Side,
 } from './search-form.ts';
 
 export const GANTI = 'gantirute';
@@ -22,8 +18,6 @@ export interface ResultsScreen {
   cari_tiket(): Promise<void>;
   /** Hides the empty-result card, draws the heading of the criteria and the waiting line in the list. */
   show_research(criteria: Record<string, unknown>): void;
-  /** Draws the screen's other sheets (the agent sheets). */
-  draw_other?(): void;
 }
 
 let results: ResultsScreen = { cari_tiket: async () => {}, show_research: () => {} };
@@ -70,7 +64,6 @@ function gantiTemplate() {
 function drawGanti(): void {
   const mount = document.getElementById('gantirute-root');
   if (mount) render(gantiTemplate(), mount);
-  results.draw_other?.();
 }
 
 // --- opening and closing ---
@@ -163,29 +156,10 @@ export async function cari_ulang_tiket(): Promise<void> {
   await results.cari_tiket();
 }
 
-// --- load ---
+// --- set-up ---
 
-/** The class name of an id from the stored class list, without a request; "" when it is not there. */
-function storedClassName(id64: string): string {
-  if (id64 === ALL_CLASSES) return SEMUA_KELAS;
-  const cache = get_localstorage<ListRecord<KelasArmada[]>>('index-kelas_armada');
-  const list = cache.status && Array.isArray(cache.data.list) ? cache.data.list : [];
-  const k = list.find((x) => String(x?.id) === unb64(id64));
-  return k ? ucwords(String(k.nama_kelas ?? '')) : '';
-}
-
-/** Sets the class field (the filter's class is the same value). */
-export function set_kelas_field(id64: string, label?: string): void {
-  const value = id64 || ALL_CLASSES;
-  card.kelas = { value, label: label ?? (storedClassName(value) || SEMUA_KELAS), error: false };
-  ui.kelasChecked = value;
-}
-
-/**
- * Fills the sheet's date, seat-count and class fields from the search criteria at the load of the
- * results screen, and configures the search form's pickers for this screen.
- */
-export function init_ganti_rute(screen: ResultsScreen, crit: { tanggal_berangkat?: string; jumlah_penumpang?: string; kelas_armada?: string }): void {
+/** Configures the search form's pickers for this screen; the fields of the date, seats and class are filled at load. */
+export function init_ganti_rute(screen: ResultsScreen): void {
   results = screen;
   use_form_screen({
     draw: drawGanti,
@@ -201,11 +175,4 @@ export function init_ganti_rute(screen: ResultsScreen, crit: { tanggal_berangkat
   held.tujuan = null;
   card.asal = { value: '', label: FIELD_EMPTY.asal, error: false };
   card.tujuan = { value: '', label: FIELD_EMPTY.tujuan, error: false };
-  const date = parse_date_text(unb64(crit.tanggal_berangkat));
-  if (date) takeDate(date);
-  else card.tanggal = { value: crit.tanggal_berangkat ?? '', label: unb64(crit.tanggal_berangkat), error: false };
-  const seats = unb64(crit.jumlah_penumpang);
-  void pilih_jumlah_penumpang({ selectedId: /^[1-4]$/.test(seats) ? seats : 1, initial: true });
-  set_kelas_field(typeof crit.kelas_armada === 'string' ? crit.kelas_armada : ALL_CLASSES);
-  draw();
 }

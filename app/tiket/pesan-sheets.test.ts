@@ -15,6 +15,7 @@ vi.mock('../core/dialogs.ts', () => ({
 const { card, ui, load_sheets, pilih_kelas_armada } = await import('./search-form.ts');
 const ganti = await import('./pesan-ganti.ts');
 const agen = await import('./pesan-agen.ts');
+const { fill_research_fields } = await import('./pesan-fields.ts');
 
 const CAWANG = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
 const PASTEUR = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
@@ -61,7 +62,8 @@ beforeEach(() => {
   set_localstorage('index-agen_kota_tujuan', PASTEUR);
   set_localstorage('index-cari_tiket', CRIT);
   set_localstorage('pesan-filter', { sortBy: '3', direction: '1', kelas_armada: b64(0) });
-  ganti.init_ganti_rute({ cari_tiket: searched, show_research: shown, draw_other: agen.draw_agen_sheets }, CRIT);
+  fill_research_fields(CRIT);
+  ganti.init_ganti_rute({ cari_tiket: searched, show_research: shown });
   agen.init_agen_sheets(searched);
 });
 

@@ -12,8 +12,7 @@ import {
   type AgentChoice, type Departure,
 } from './shared.ts';
 import { card, draw as draw_form } from './search-form.ts';
-import { init_ganti_rute, modalGantiRute, set_kelas_field } from './pesan-ganti.ts';
-import { draw_agen_sheets, init_agen_sheets, modalAgenAsal, modalAgenTujuan } from './pesan-agen.ts';
+import { fill_research_fields, set_kelas_field } from './pesan-fields.ts';
 
 const CRITERIA = 'index-cari_tiket';
 const FILTER = 'pesan-filter';
@@ -447,10 +446,22 @@ function bindControls(): void {
   });
   byId('btn_urutkan')?.addEventListener('click', () => modalUrutkan('show'));
   byId('btn_filter')?.addEventListener('click', () => void modalFilter('show'));
-  byId('agen_asal')?.addEventListener('click', () => void modalAgenAsal('show'));
-  byId('agen_tujuan')?.addEventListener('click', () => void modalAgenTujuan('show'));
-  byId('btn_ganti')?.addEventListener('click', () => void modalGantiRute('show'));
+  byId('agen_asal')?.addEventListener('click', () => void agenSheets().then((m) => m.modalAgenAsal('show')));
+  byId('agen_tujuan')?.addEventListener('click', () => void agenSheets().then((m) => m.modalAgenTujuan('show')));
+  byId('btn_ganti')?.addEventListener('click', () => void gantiRute().then((m) => m.modalGantiRute('show')));
 }
+
+// The agent sheets and the re-search sheet load on the first tap that opens one.
+let agen: Promise<typeof import('./pesan-agen.ts')> | null = null;
+let ganti: Promise<typeof import('./pesan-ganti.ts')> | null = null;
+const agenSheets = () => (agen ??= import('./pesan-agen.ts').then((m) => {
+  m.init_agen_sheets(cari_tiket);
+  return m;
+}));
+const gantiRute = () => (ganti ??= import('./pesan-ganti.ts').then((m) => {
+  m.init_ganti_rute({ cari_tiket, show_research });
+  return m;
+}));
 
 /** Before a re-search: no empty-result card, the new heading, and the waiting line in the list. */
 export function show_research(crit: Criteria): void {
@@ -468,8 +479,7 @@ export function set_initial_data(): void {
     window.setTimeout(() => void internal_error_search('2161', 7000), 1600);
     return;
   }
-  init_ganti_rute({ cari_tiket, show_research, draw_other: draw_agen_sheets }, crit.data);
-  init_agen_sheets(cari_tiket);
+  fill_research_fields(crit.data);
   clear_storage();
   set_heading(crit.data);
   set_localstorage('index-withSession', { allow_recover: true });
