@@ -135,9 +135,9 @@ test.describe('agent sheets', () => {
     await page.route('**/api/v1/Tiket/list_agen_tujuan', (r) => (fail ? r.abort() : r.continue()));
     await store(page, 'index-agen_kota_tujuan', { agen_id: b64(111), kota_id: b64(11), nama_agen: 'Agen "Menara" Kudus', nama_kota: 'Kudus' });
     await page.locator('#agen_tujuan').click();
-    await expect(sheet.locator('.ag-failed')).toContainText('Daftar agen belum dapat dimuat.');
+    await expect(sheet.locator('.sc-failed')).toContainText('Daftar agen tidak dapat dimuat.');
     fail = false;
-    await sheet.locator('.ag-failed button').click();
+    await sheet.locator('.sc-retry').click();
     await expect(sheet.locator('.sc-agent b')).toHaveText(['Agen "Menara" Kudus']);
     await expect(sheet.locator('.sc-agent input')).toBeChecked();
     await sheet.locator('.sheet-close').click();

@@ -1,6 +1,6 @@
 // The results screen's agent sheets behind the top bar's "Asal" and "Tujuan": another agent of the
 // same city, taken at once with a new search.
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request_list, type Envelope, type ListRecord, type Params } from '../core/request.ts';
 import { get_localstorage, set_localstorage, type StorageResult } from '../core/storage.ts';
 import { alertPages } from '../core/dialogs.ts';
@@ -26,15 +26,15 @@ const TEXT = {
 interface SheetState {
   /** The rows shown; null shows the two not-available lines. */
   rows: CityAgent[] | null;
-  /** The list could not be loaded. */
-  failed: boolean;
+  /** The list could not be loaded: the server's message, or '' without one. */
+  failed: { message: string } | null;
   /** The checked row. */
   checked: { agen_id: string; nama_agen: string } | null;
   search: string;
 }
 export const sheet: Record<Side, SheetState> = {
-  asal: { rows: null, failed: false, checked: null, search: '' },
-  tujuan: { rows: null, failed: false, checked: null, search: '' },
+  asal: { rows: null, failed: null, checked: null, search: '' },
+  tujuan: { rows: null, failed: null, checked: null, search: '' },
 };
 
 let search: () => Promise<void> = async () => {};
@@ -65,7 +65,8 @@ function setAgents(side: Side, r: AgentList): void {
   const s = sheet[side];
   s.rows = listIn(r);
   // A request that failed or was refused is told apart from a city without agents.
-  s.failed = s.rows === null && r.response !== undefined && r.response.status !== true;
+  const res = r.response;
+  s.failed = s.rows === null && res !== undefined && res.status !== true ? { message: typeof res.message === 'string' ? res.message : '' } : null;
   s.checked = null;
   draw_agen_sheets();
 }
@@ -83,7 +84,7 @@ function searchSide(side: Side, text: string): void {
   s.search = text;
   const found = Object.values(search_data((storedList(side) ?? []) as unknown as Record<string, unknown>[], 'nama_agen', text).data) as unknown as CityAgent[];
   s.rows = found.length > 0 ? found : null;
-  s.failed = false;
+  s.failed = null;
   // A new search drops the checked row.
   s.checked = null;
   draw_agen_sheets();
@@ -146,8 +147,9 @@ export const pilih_agen_tujuan = (o?: { repopulate?: boolean }) => pilihAgen('tu
 function rowsOf(side: Side): TemplateResult {
   const s = sheet[side];
   if (s.failed) {
-    return html`<div class="ag-failed"><p>Daftar agen belum dapat dimuat.</p>
-      <button type="button" class="btn btn-outline" @click=${() => void openSheet(side)}>Coba Lagi</button></div>`;
+    return html`<div class="sc-failed" role="alert"><p class="sc-none">Daftar agen tidak dapat dimuat.</p>
+      ${s.failed.message ? html`<p class="sc-failed-why">${s.failed.message}</p>` : nothing}
+      <button type="button" class="btn btn-outline sc-retry" @click=${() => void openSheet(side)}>Coba Lagi</button></div>`;
   }
   if (!s.rows) return html`<p class="sc-none ag-none">Maaf, data area keberangkatan tidak tersedia.<br>Silahkan pilih area / kota lain.</p>`;
   return html`<ul class="sc-agents">${s.rows.map((a) => {

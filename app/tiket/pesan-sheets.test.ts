@@ -217,7 +217,7 @@ describe('agent sheets', () => {
     set_localstorage('index-agen_kota_asal', { ...CAWANG, kota_id: b64(5) });
     await agen.modalAgenAsal('show');
     expect(agen.sheet.asal.rows).toBeNull();
-    expect(agen.sheet.asal.failed).toBe(false);
+    expect(agen.sheet.asal.failed).toBeNull();
     sent.length = 0;
     set_localstorage('index-agen_kota_asal', { ...CAWANG, kota_id: b64('1 OR 1') });
     await agen.modalAgenAsal('show');
