@@ -1,6 +1,7 @@
 // The results screen's agent sheets behind the top bar's "Asal" and "Tujuan": another agent of the
 // same city, taken at once with a new search.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { request_list, type Envelope, type ListRecord, type Params } from '../core/request.ts';
 import { get_localstorage, set_localstorage, type StorageResult } from '../core/storage.ts';
 import { alertPages } from '../core/dialogs.ts';
@@ -155,7 +156,7 @@ function rowsOf(side: Side): TemplateResult {
   return html`<ul class="sc-agents">${s.rows.map((a) => {
     const value = b64(String(a.id));
     return html`<li><label class="sc-agent">
-      <input type="radio" name=${`agen_${side}_kota`} .value=${value} .checked=${s.checked?.agen_id === value}
+      <input type="radio" name=${`agen_${side}_kota`} .value=${value} .checked=${live(s.checked?.agen_id === value)}
         @change=${() => { s.checked = { agen_id: value, nama_agen: a.nama_agen }; draw_agen_sheets(); }}>
       ${ico(side === 'asal' ? icon.asal : icon.tujuan, side === 'asal' ? 'is-origin' : 'is-dest')}
       <span><b>${a.nama_agen}</b><small>${a.alamat}</small></span>
