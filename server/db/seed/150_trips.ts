@@ -59,7 +59,7 @@ export function addDemoBooking(db: DB, clock: Clock, memberId: number, ruteId: n
   if (!member) return 0;
   const now = clock.nowMs();
   // Whole five minutes, so departure times look like a timetable's.
-  const startMs = Math.ceil((now + b.startInMinutes * 60_000) / 300_000) * 300_000;
+  const startMs = Math.round((now + b.startInMinutes * 60_000) / 300_000) * 300_000;
   const start = dayjs(startMs).tz(clock.zone);
   const end = start.add(b.minutes, 'minute');
   const dep = db.prepare(`INSERT INTO departures (rute_id, kelas_id, kelas_item_id, tanggal_keberangkatan, waktu_keberangkatan,
