@@ -72,10 +72,11 @@ const riwayat: ApiModule = (api, deps) => {
   const secret = () => settings.gatewaySecret ?? '';
   deps.dev('POST', 'trip-state/form', async (req, reply) => {
     const f = (req.body ?? {}) as Fields;
-    const target = String(f.kode_booking ?? f.keberangkatan_id ?? '');
-    if (verifyPageToken(secret(), 'trips', target, f.token)) {
+    const booking = f.kode_booking !== undefined;
+    const target = String((booking ? f.kode_booking : f.keberangkatan_id) ?? '');
+    if (verifyPageToken(secret(), booking ? 'trip-booking' : 'trip-departure', target, f.token)) {
       advanceTrips(db, clock);
-      apply(f.kode_booking !== undefined ? { kode_booking: f.kode_booking, status: f.status, status_id: f.status_id }
+      apply(booking ? { kode_booking: f.kode_booking, status: f.status, status_id: f.status_id }
         : { keberangkatan_id: f.keberangkatan_id, status_keberangkatan_id: f.status_keberangkatan_id });
     }
     return reply.code(303).header('Location', '/console#perjalanan').send();
@@ -95,13 +96,13 @@ const riwayat: ApiModule = (api, deps) => {
     const select = (name: string, states: Readonly<Record<number, string>>, current: number) =>
       `<select name="${name}">${Object.entries(states).map(([k, v]) =>
         `<option value="${esc(k)}"${Number(k) === current ? ' selected' : ''}>${esc(`${k} ${v}`)}</option>`).join('')}</select>`;
-    const form = (target: string, hidden: string, fields: string) =>
-      `<form method="post" action="/dev/trip-state/form">${hidden}<input type="hidden" name="token" value="${esc(pageToken(secret(), 'trips', target))}">${fields}<button type="submit">Ubah</button></form>`;
+    const form = (kind: string, target: string, hidden: string, fields: string) =>
+      `<form method="post" action="/dev/trip-state/form">${hidden}<input type="hidden" name="token" value="${esc(pageToken(secret(), kind, target))}">${fields}<button type="submit">Ubah</button></form>`;
     const tr = rows.map((r) => {
       const rating = r.status_id ?? (r.rated ? 2 : '');
-      const booking = form(r.kode_booking, `<input type="hidden" name="kode_booking" value="${esc(r.kode_booking)}">`,
+      const booking = form('trip-booking', r.kode_booking, `<input type="hidden" name="kode_booking" value="${esc(r.kode_booking)}">`,
         `${select('status', BOOKING_STATES, code(r))} <input name="status_id" size="3" placeholder="rating" value="${esc(String(rating))}">`);
-      const dep = form(String(r.departure_id), `<input type="hidden" name="keberangkatan_id" value="${esc(String(r.departure_id))}">`,
+      const dep = form('trip-departure', String(r.departure_id), `<input type="hidden" name="keberangkatan_id" value="${esc(String(r.departure_id))}">`,
         select('status_keberangkatan_id', DEPARTURE_STATES, r.status_keberangkatan_id));
       return `<tr><td>${esc(r.kode_booking)}<br><small>${esc(r.nama_member)}</small></td>
 <td>${esc(r.kode_rute)}<br><small>${esc(`${r.tanggal_keberangkatan} ${r.waktu_keberangkatan}`)}</small></td><td>${booking}</td><td>${dep}</td></tr>`;
