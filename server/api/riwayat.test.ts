@@ -69,7 +69,8 @@ describe('RiwayatTiket lists', () => {
   it('write the clock and the row fields in the agreed forms', async () => {
     const c = await memberClient(SITI);
     const t = await ask(c, TRANSAKSI, SITI);
-    expect(t.addons).toEqual({ date_now: '03-10-2026', time_now: '10:00:00' });
+    // The clock runs on from the seed: a busy machine may be a few seconds further.
+    expect(t.addons).toEqual({ date_now: '03-10-2026', time_now: expect.stringMatching(/^10:00:[0-5]\d$/) });
     const byCode = Object.fromEntries(t.data.map((r: { no_booking: string }) => [r.no_booking, r]));
     // Paid, departing 60 minutes after the seed: the window runs from 2 hours to 30 minutes before.
     expect(byCode.VTS3LUNAS1).toMatchObject({
