@@ -11,8 +11,10 @@ export const NEWS = [
     deskripsi: '<p>Mulai bulan ini Veltora Tamro Transport melayani rute <strong>Jakarta – Malang</strong> setiap hari dengan dua '
       + 'keberangkatan malam dari Pool Cawang dan Pulo Gebang. Perjalanan transit di Pool Terboyo Semarang untuk istirahat '
       + 'dan makan malam selama 30 menit.</p><ul><li>Berangkat 18.00 dan 19.45 WIB</li><li>Tiba di Terminal Arjosari '
-      + 'keesokan pagi</li><li>Tersedia kelas Executive dan Suites Class</li></ul><p>Tiket sudah dapat dipesan melalui '
-      + 'aplikasi maupun agen resmi kami.</p>',
+      + 'keesokan pagi</li><li>Tersedia kelas Executive dan Suites Class</li></ul><table><thead><tr><th>Berangkat</th>'
+      + '<th>Dari</th><th>Kelas</th></tr></thead><tbody><tr><td>18.00</td><td>Pool Cawang</td><td>Executive</td></tr>'
+      + '<tr><td>19.45</td><td>Pulo Gebang</td><td>Suites Class</td></tr></tbody></table><p>Tiket sudah dapat dipesan '
+      + 'melalui aplikasi maupun agen resmi kami.</p>',
   },
   {
     days: 3, thumbnail: 'berita-2.jpg', judul: 'Diskon Mudik hingga 25% untuk Member VU Ruda',
