@@ -114,8 +114,13 @@ export function setDepartureState(db: DB, id: number, code: number): StateResult
 /** Sets a trip's rating state; null or 1 is "not rated". */
 export function setRatingState(db: DB, kode: string, statusId: number | null): StateResult {
   const rated = statusId !== null && statusId !== 1 ? 1 : 0;
-  const n = db.prepare('UPDATE bookings SET status_id = ?, rated = ? WHERE kode_booking = ?').run(statusId, rated, kode).changes;
-  return n === 1 ? { ok: true } : { ok: false, message: 'booking not found' };
+  return db.transaction((): StateResult => {
+    const n = db.prepare('UPDATE bookings SET status_id = ?, rated = ? WHERE kode_booking = ?').run(statusId, rated, kode).changes;
+    if (n !== 1) return { ok: false, message: 'booking not found' };
+    // Not rated again: the stored rating goes, so the trip can be rated anew.
+    if (!rated) db.prepare('DELETE FROM ratings WHERE booking_id = (SELECT id FROM bookings WHERE kode_booking = ?)').run(kode);
+    return { ok: true };
+  })();
 }
 
 /** A passenger's ticket number: the booking code and the passenger's two-digit number. */

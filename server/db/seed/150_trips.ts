@@ -27,6 +27,8 @@ export interface DemoBooking {
   trip?: 1 | 2 | 97 | 11;
   departure?: 1 | 3 | 7;
   rating?: number;
+  /** A stored rating: points (20..100) and comment. */
+  stored?: { point: number; answer: string };
   /** Booked this many minutes before now. */
   bookedMinutesAgo: number;
 }
@@ -40,10 +42,10 @@ export const DEMO_BOOKINGS: DemoBooking[] = [
   { code: 'VTS3JALAN1', startInMinutes: -90, minutes: 420, transit: true, harga: 345000, seats: ['7D'], channel: '3', pay: 'paid', trip: 97, departure: 3, bookedMinutesAgo: 4 * 1440 },
   { code: 'VTS3AGEN01', startInMinutes: 1440 + 300, minutes: 210, harga: 105000, seats: ['2C', '2D'], channel: AGENT_CHANNEL, pay: 'paid', trip: 1, bookedMinutesAgo: 5 * 1440 },
   { code: 'VTS3HABIS1', startInMinutes: 2 * 1440, minutes: 210, harga: 95000, seats: ['8A'], channel: '801', pay: 'expired', bookedMinutesAgo: 6 * 1440 },
-  { code: 'VTS3NILAI1', startInMinutes: -2 * 1440, minutes: 210, harga: 100000, seats: ['3C'], channel: '801', pay: 'paid', trip: 11, departure: 7, rating: 2, bookedMinutesAgo: 8 * 1440 },
+  { code: 'VTS3NILAI1', startInMinutes: -2 * 1440, minutes: 210, harga: 100000, seats: ['3C'], channel: '801', pay: 'paid', trip: 11, departure: 7, rating: 2, stored: { point: 80, answer: 'Bus bersih, sopir ramah, tiba tepat waktu.' }, bookedMinutesAgo: 8 * 1440 },
   { code: 'VTS3SELESA', startInMinutes: -3 * 1440, minutes: 420, transit: true, harga: 330000, seats: ['3D'], channel: '711', pay: 'paid', trip: 11, departure: 7, bookedMinutesAgo: 9 * 1440 },
   { code: 'VTS3LAMA01', startInMinutes: -10 * 1440, minutes: 210, harga: 95000, seats: ['9A'], channel: '802', pay: 'paid', trip: 11, departure: 7, bookedMinutesAgo: 15 * 1440 },
-  { code: 'VTS3LAMA02', startInMinutes: -12 * 1440, minutes: 210, harga: 95000, seats: ['9B'], channel: '801', pay: 'paid', trip: 11, departure: 7, rating: 2, bookedMinutesAgo: 16 * 1440 },
+  { code: 'VTS3LAMA02', startInMinutes: -12 * 1440, minutes: 210, harga: 95000, seats: ['9B'], channel: '801', pay: 'paid', trip: 11, departure: 7, rating: 2, stored: { point: 60, answer: '' }, bookedMinutesAgo: 16 * 1440 },
 ];
 
 function routeBetween(db: DB, fromCity: number, toCity: number, transit: boolean): number | undefined {
@@ -86,6 +88,10 @@ export function addDemoBooking(db: DB, clock: Clock, memberId: number, ruteId: n
   b.seats.forEach((s, i) => seat.run(bookingId, departureId, s, i + 1,
     JSON.stringify({ title: member.gelar, nama_gelar: gelar, nama_lengkap: i === 0 ? member.nama_member : `Penumpang ${i + 1}` }),
     `seed-${b.code}-${i + 1}`, b.pay === 'expired' ? 0 : 1));
+  if (b.stored) {
+    db.prepare("INSERT INTO ratings (booking_id, point, answer, platform, created_ms) VALUES (?, ?, ?, 'android', ?)")
+      .run(bookingId, b.stored.point, b.stored.answer, now);
+  }
   return bookingId;
 }
 
