@@ -167,8 +167,8 @@ export interface CardOptions {
   showBooking?: boolean;
   /** The date line without the time. */
   dateOnly?: boolean;
-  /** The price area; false leaves it empty (a place another part fills). */
-  price?: boolean;
+  /** The price area: the price (default), false for empty, or what goes there instead. */
+  price?: boolean | TemplateResult;
   /** Element id of the card. */
   id?: string;
   /** Below the footer: actions of the screen, or an area another part fills. */
@@ -202,7 +202,7 @@ export function ticket_card(row: BookingRow, o: CardOptions): TemplateResult {
     ${o.perforation ? html`<div class="tk-perforation" aria-hidden="true"></div>` : nothing}
     <div class="tk-foot">
       <span class=${`tk-badge is-${b.style}`}>${b.text}</span>
-      <span class="tk-price">${o.price === false ? nothing : price_text(row)}</span>
+      <span class="tk-price">${o.price === false ? nothing : o.price === true || o.price === undefined ? price_text(row) : o.price}</span>
     </div>
     ${o.extra ?? nothing}
   </article>`;

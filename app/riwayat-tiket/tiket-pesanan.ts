@@ -13,6 +13,9 @@ import { keyboard_aware_footer } from '../theme/footer.ts';
 import { onBackButton } from '../platform/index.ts';
 import type { Envelope } from '../core/request.ts';
 import {
+  attach_rating, beriRating, check_survey_kepuasan_pelanggan, flag_survey, offers_rating, riwayat_rating, type StoredRating,
+} from '../survey/rating.ts';
+import {
   RIWAYAT_ADDRESS, TRANSAKSI_ADDRESS, chekin as chekin_dialog, confirmCheckIn as confirm_checkin, is_finished, is_rated,
   newest, open_detail, rating_anchor, request_rows, rows_of, stored_member, ticket_card, type BookingRow,
 } from './ticket.ts';
@@ -28,10 +31,15 @@ type Tab = 'transaksi' | 'riwayat';
 /** What a tab shows: nothing yet, its cards, the empty block, the guest block, or a failed load. */
 type TabView = { kind: 'idle' } | { kind: 'list'; rows: BookingRow[] } | { kind: 'empty' } | { kind: 'guest' } | { kind: 'failed' };
 
-const state: { tab: Tab; member: boolean; views: Record<Tab, TabView> } = {
+const state: {
+  tab: Tab; member: boolean; views: Record<Tab, TabView>;
+  /** Of the last Riwayat load: the rating flag, the server's date, the stored ratings by booking. */
+  rating: { flag: boolean; date_now: unknown; stored: Map<string, StoredRating | null> };
+} = {
   tab: 'transaksi',
   member: false,
   views: { transaksi: { kind: 'idle' }, riwayat: { kind: 'idle' } },
+  rating: { flag: false, date_now: null, stored: new Map() },
 };
 // Only the newest request of a tab draws it.
 const turn: Record<Tab, () => () => boolean> = { transaksi: newest(), riwayat: newest() };
@@ -76,18 +84,17 @@ function transaksi_card(row: BookingRow): TemplateResult {
 }
 
 function riwayat_card(row: BookingRow): TemplateResult {
-  const finished = is_finished(row);
-  const rated = finished && is_rated(row);
+  const anchor = rating_anchor(row);
+  const rated = is_finished(row) && is_rated(row);
+  const parts = riwayat_rating(row, anchor, { ...state.rating, stored: state.rating.stored.get(String(row.no_booking ?? '')) });
   return ticket_card(row, {
     screen: 'riwayat',
-    id: rating_anchor(row),
+    id: anchor,
     showBooking: false,
     dateOnly: rated,
-    // A rated trip's price area holds its stored stars (while the rating flag is on).
-    price: !rated,
+    price: parts.price,
     onDetail: () => detailRiwayatTiket(row.no_booking, row.keberangkatan_id, row.nohp_kontak),
-    // The rating area of a finished trip.
-    extra: finished ? html`<div class="tk-rating" data-rating-area></div>` : nothing,
+    extra: parts.extra,
   });
 }
 
@@ -127,7 +134,7 @@ function draw(): void {
 const after_loader = () => new Promise<void>((res) => { setTimeout(res, config.loadingTime + 100); });
 
 /** Loads one tab: cards for a list, the empty block for an answer without bookings, a toast for a failure. */
-async function load(tab: Tab, path: string): Promise<Envelope | null> {
+async function load(tab: Tab, path: string, prepare?: (res: Envelope, rows: BookingRow[]) => Promise<void>): Promise<Envelope | null> {
   state.tab = tab;
   const current = turn[tab]();
   state.views[tab] = { kind: 'idle' };
@@ -138,6 +145,8 @@ async function load(tab: Tab, path: string): Promise<Envelope | null> {
   if (!current()) return null;
   const rows = rows_of(res);
   if (rows) {
+    await prepare?.(res, rows);
+    if (!current()) return null;
     state.views[tab] = { kind: 'list', rows };
   } else if (res.status === true) {
     state.views[tab] = (await is_login()).status ? { kind: 'empty' } : { kind: 'guest' };
@@ -159,8 +168,27 @@ export async function transaksi(): Promise<void> {
 }
 
 export async function riwayat(): Promise<void> {
-  const res = await load('riwayat', 'RiwayatTiket/riwayatPemesananTiket');
-  if (res && state.views.riwayat.kind === 'list') scroll_to_anchor();
+  const res = await load('riwayat', 'RiwayatTiket/riwayatPemesananTiket', async (answer, rows) => {
+    // The rating flag once per load, then the stored rating of each rated trip.
+    const flag = (await flag_survey()).status;
+    const stored = new Map<string, StoredRating | null>();
+    if (flag) {
+      for (const row of rows) {
+        if (!is_finished(row) || !is_rated(row)) continue;
+        const r = await check_survey_kepuasan_pelanggan(String(row.no_booking ?? 'null'), String(row.no_tiket ?? 'null'));
+        const data = r && r.status !== true && r.data && typeof r.data === 'object' ? r.data as StoredRating : null;
+        stored.set(String(row.no_booking ?? ''), data);
+      }
+    }
+    state.rating = { flag, date_now: answer.addons?.date_now ?? null, stored };
+  });
+  if (!res || state.views.riwayat.kind !== 'list') return;
+  const card = scroll_to_anchor();
+  // The rating link: with the flag on, the anchored trip's form opens.
+  if (card && state.rating.flag) {
+    const row = state.views.riwayat.rows.find((r) => rating_anchor(r) === card.id);
+    if (row && offers_rating(row, state.rating.flag, state.rating.date_now)) await beriRating(row, card.id);
+  }
 }
 
 /** The card the fragment names, found by its id (the fragment is never made into a selector). */
@@ -172,11 +200,13 @@ function anchored_card(): HTMLElement | null {
   return el && el.classList.contains('tk-card') && document.getElementById('listRiwayat')?.contains(el) ? el : null;
 }
 
-function scroll_to_anchor(): void {
+function scroll_to_anchor(): HTMLElement | null {
   const card = anchored_card();
-  if (!card) return;
-  window.scrollTo({ top: card.getBoundingClientRect().top + window.scrollY - 100, behavior: 'smooth' });
+  if (card) window.scrollTo({ top: card.getBoundingClientRect().top + window.scrollY - 100, behavior: 'smooth' });
+  return card;
 }
+
+attach_rating({ redraw: draw, reload: () => { void riwayat(); } });
 
 void screen(
   () => {

@@ -75,11 +75,11 @@ describe('storing a rating', () => {
   });
 
   it.each([
-    ['points that are no star count', (info: object) => [record(info, 30, '')], 'Nilai rating'],
-    ['a comment of 300 characters', (info: object) => [record(info, 60, 'x'.repeat(300))], '250 karakter'],
+    ['points that are no star count', (info: Record<string, unknown>) => [record(info, 30, '')], 'Nilai rating'],
+    ['a comment of 300 characters', (info: Record<string, unknown>) => [record(info, 60, 'x'.repeat(300))], '250 karakter'],
     ['a changed info', (info: Record<string, unknown>) => [record({ ...info, no_booking: 'VTS3LAMA01', no_tiket: 'VTS3LAMA01-01' }, 60, '')], 'tidak valid'],
     ['no signature', (info: Record<string, unknown>) => [record({ ...info, signature: '' }, 60, '')], 'tidak valid'],
-    ['an unknown question', (info: object) => [record(info, 60, ''), { ...record(info, 60, ''), question_id: 9 }], 'tidak valid'],
+    ['an unknown question', (info: Record<string, unknown>) => [record(info, 60, ''), { ...record(info, 60, ''), question_id: 9 }], 'tidak valid'],
   ])('refuses %s', async (_n, build, want) => {
     const c = await member(3);
     const q = await questions(c);
