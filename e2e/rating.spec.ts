@@ -123,3 +123,34 @@ test('with the flag off no card offers a rating, the link only scrolls, and rate
   await expect(card(page, 'VTS3NILAI1').locator('.tk-price')).toHaveText('');
   await expect(card(page, 'VTS3NILAI1')).not.toContainText('Terima kasih telah mengisi');
 });
+
+test('the stand-alone survey, opened by its address: one question a screen, back to the previous, then stored', async ({ page, server }) => {
+  await loginAs(page, server, DEMO_MEMBER_ID);
+  await page.goto('/survey/survey.html');
+  await expect(page.locator('.swal2-popup')).toContainText('Sepertinya anda sudah mengisi survey kepuasan pelanggan sebelumnya.');
+
+  await page.evaluate((ns) => {
+    window.localStorage.setItem(`${ns}survey-kepuasan_pelanggan`, JSON.stringify({ no_booking: 'VTS3SELESA', no_tiket: 'VTS3SELESA-01' }));
+  }, NS);
+  await page.reload();
+  await ready(page);
+  await expect(page.locator('.sv-count')).toHaveText('Question 1/2');
+  await page.getByRole('radio', { name: '3 bintang' }).click();
+  await expect(page.locator('.sv-count')).toHaveText('Question 2/2');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await expect(page.locator('.sv-count')).toHaveText('Question 1/2');
+  await expect(page.locator('.rt-pick-star.is-on')).toHaveCount(3);
+  await page.getByRole('radio', { name: '5 bintang' }).click();
+  await expect(page.locator('.sv-count')).toHaveText('Question 2/2');
+  await page.screenshot({ path: '/tmp/i17/survey-screen.png' });
+  await page.getByPlaceholder('Ketik Disini...').fill('mantap');
+  await page.getByRole('button', { name: 'Lanjut' }).click();
+  await expect(page.locator('.swal2-popup')).toContainText('Terima kasih telah mengisi rating perjalanan Veltora Tamro.');
+  const r = server.standIn.deps.db.prepare(`SELECT r.point, r.answer FROM ratings r JOIN bookings b ON b.id = r.booking_id
+    WHERE b.kode_booking = 'VTS3SELESA'`).get();
+  expect(r).toEqual({ point: 100, answer: 'mantap' });
+  expect(await page.evaluate((ns) => window.localStorage.getItem(`${ns}detail-tiket-force_back_to`), NS))
+    .toBe(JSON.stringify('/riwayat-tiket/tiket-pesanan.html'));
+  // Then back one screen: the survey's own page was opened from the home screen.
+  await page.waitForURL(/\/index\.html$/, { timeout: 8000 });
+});

@@ -112,7 +112,8 @@ const survey: ApiModule = (api, deps) => {
     if (!v.ok) return fail(v.message);
     const point = Number(first.point);
     if (!POINTS.has(point)) return fail('Nilai rating tidak valid.');
-    const answer = given(first.answer) ?? '';
+    // The inline form puts the comment into question 1's record; the survey screen answers it on its own.
+    const answer = given(first.answer) ?? given(list.find((r) => String(r.question_id) !== '1')?.answer) ?? '';
     if ([...answer].length > MAX_ANSWER) return fail(`Komentar paling banyak ${MAX_ANSWER} karakter.`);
     const stored = db.transaction(() => {
       const n = db.prepare('INSERT OR IGNORE INTO ratings (booking_id, point, answer, platform, created_ms) VALUES (?, ?, ?, ?, ?)')
