@@ -156,7 +156,10 @@ test('from held seats through the review and checkout with a voucher to the wait
   // Back from the waiting screen to the checkout leads home.
   await page.goBack();
   await page.waitForURL('**/index.html');
-  expect(await stored(page, 'index-withSession')).toEqual({ allow_recover: false });
+  // The guard turned the recovery off; the home card then empties and drops the flag.
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+  expect(await stored(page, 'index-withSession')).not.toEqual({ allow_recover: true });
+  expect(await stored(page, 'index-cari_tiket')).toBeNull();
 });
 
 test('refusals leave the checkout consistent: the ticked channel, the voucher and the totals', async ({ page, server }) => {
@@ -243,4 +246,33 @@ test('the checkout timer sends home at its end; a closed guard sends home before
   await page.goto('/payment/pembayaran.html');
   await page.waitForURL('**/index.html');
   expect(calls.filter((u) => /Tiket\/list_tiket|Payment\//.test(u))).toEqual([]);
+});
+
+test('a reservation answered after the app\'s time-out is not lost: "Lanjutkan" again opens the waiting screen of that booking', async ({ page, server }) => {
+  const { db, switches } = server.standIn.deps;
+  await heldOrder(page, server);
+  await toCheckout(page);
+  await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(total(page)).toHaveText('IDR. 254.000');
+  await page.locator('#skcheck').check();
+
+  // The server makes the booking, but its answer leaves after the app has given up.
+  switches.set('reservasi_delay_ms', 3000);
+  await page.evaluate(() => { window.vtCore.config.requestTimeout = 1000; });
+  await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
+  await expect(page.getByText('Maaf, tidak ada jawaban dari server', { exact: false })).toBeVisible();
+  const made = () => db.prepare("SELECT kode_booking FROM bookings WHERE session_id <> 'seed' AND status = 'unpaid'").pluck().all() as string[];
+  await expect.poll(made).toHaveLength(1);
+  await page.screenshot({ path: '/tmp/issue-15-late-answer.png' });
+
+  switches.set('reservasi_delay_ms', 0);
+  await expect(page.locator('.swal2-container')).toHaveCount(0, { timeout: 8000 });
+  await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
+  await page.waitForURL('**/payment/menunggu-pembayaran.html', { timeout: 15_000 });
+  await ready(page);
+  const record = await stored<{ reservasi: { no_booking: string } }>(page, 'pembayaran-data_next_step');
+  expect(made()).toEqual([record!.reservasi.no_booking]);
+  await expect(page.getByText(record!.reservasi.no_booking)).toBeVisible();
+  expect(await stored(page, 'user-reservasi')).toEqual({ temporary_data: [record!.reservasi.no_booking] });
+  await page.screenshot({ path: '/tmp/issue-15-waiting.png' });
 });

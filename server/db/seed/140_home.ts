@@ -96,7 +96,8 @@ export function seed(db: DB, { clock }: SeedContext): void {
   // Finished trips of Rina on two routes of the catalogue (nothing when the catalogue is absent).
   const routes = db.prepare<[], { id: number }>('SELECT id FROM routes ORDER BY id LIMIT 40').all();
   const item = db.prepare<[], { id: number }>('SELECT id FROM class_items ORDER BY id LIMIT 1').get();
-  if (routes.length === 0 || !item) return;
+  const rina = db.prepare('SELECT 1 FROM members WHERE id = 1').get();
+  if (routes.length === 0 || !item || !rina) return;
   const picks = [routes[0], routes[Math.min(routes.length - 1, 20)]];
   const trips = [
     { daysAgo: 4, seat: '3A', harga: 175000, code: 'VTR4TRIP01' },
