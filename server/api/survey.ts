@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import { type ApiModule, type Ctx, type Fields } from '../http/api.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { normalizePhone } from '../http/members.ts';
-import { ownsBooking } from './payment-status.ts';
+import { ownsBooking } from '../http/owner.ts';
 import { bookingListRow, setRatingState, ticketNumber, type BookingListRow } from '../booking/trips.ts';
 import type { BookingRow } from '../booking/payment-state.ts';
 import dayjs from 'dayjs';
@@ -39,8 +39,11 @@ type Verdict = { ok: true; row: BookingListRow; booking: BookingRow } | { ok: fa
 const survey: ApiModule = (api, deps) => {
   const { db, clock, switches, settings } = deps;
   const secret = () => settings.gatewaySecret ?? '';
-  const signature = (ctx: Ctx, kode: string, tiket: string) =>
-    crypto.createHmac('sha256', secret()).update(`rating\n${ctx.session().id}\n${kode}\n${tiket}`).digest('base64url');
+  // Bound to the caller's session (its family, which outlives a rotation); no session, no signature.
+  const signature = (ctx: Ctx, kode: string, tiket: string) => {
+    const s = ctx.currentSession();
+    return s ? crypto.createHmac('sha256', secret()).update(`rating\n${s.id}\n${kode}\n${tiket}`).digest('base64url') : '';
+  };
   const sameText = (a: string, b: unknown) => typeof b === 'string' && a.length === b.length && crypto.timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
   const bookingOf = (kode: string | null) => (kode && /^[A-Za-z0-9_-]{1,40}$/.test(kode)
@@ -107,7 +110,8 @@ const survey: ApiModule = (api, deps) => {
     if (!first || list.some((r) => !QUESTION_IDS.has(String(r.question_id)))) return fail('Data rating tidak valid.');
     const kode = given(first.no_booking);
     const tiket = given(first.no_tiket);
-    if (!kode || !tiket || !sameText(signature(ctx, kode, tiket), first.signature)) return fail('Data rating tidak valid.');
+    const want = kode && tiket ? signature(ctx, kode, tiket) : '';
+    if (!want || !sameText(want, first.signature)) return fail('Data rating tidak valid.');
     const v = eligible(ctx, kode, { tiket });
     if (!v.ok) return fail(v.message);
     const point = Number(first.point);
