@@ -119,7 +119,7 @@ export function lottery_slides(lottery: Lottery, trips: Trip[]): TemplateResult 
       <img class="gimik-img" src=${picture} alt="">
       <h3 class="gimik-title">${text(lottery.judul_undian)}</h3>
       <p class="gimik-desc">${text(lottery.deskripsi_undian)}</p>
-      <div class="gimik-trip"><span>${text(t.nama_kelas)}</span><span>${text(t.kode_rute)}</span></div>
+      <div class="gimik-trip"><span>${text(t.nama_kelas)}</span><span class="route-code">${text(t.kode_rute)}</span></div>
       <a class="btn btn-block btn-accent gimik-rate" href=${rating_link(t.kode_rute, t.no_booking)}>Rating Perjalananmu</a>
     </div>`)}`;
 }

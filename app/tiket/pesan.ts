@@ -84,7 +84,6 @@ function afterLoader(): Promise<void> {
 // --- icons ---
 const ico = (p: TemplateResult, cls = '') => html`<svg class="ps-ico ${cls}" viewBox="0 0 24 24" aria-hidden="true">${p}</svg>`;
 const chevron = svg`<path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`;
-const back = svg`<path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
 const seatIcon = svg`<path d="M7 4.5h7a2 2 0 0 1 2 2V12H7.5A2.5 2.5 0 0 1 5 9.5v-3a2 2 0 0 1 2-2ZM5 13.5h12.5a1.5 1.5 0 0 1 1.5 1.5v1.5H5ZM7 16.5V20M17 16.5V20" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/>`;
 
 // --- the list ---
@@ -132,7 +131,7 @@ function departureCard(d: Departure, asal: AgentChoice, tujuan: AgentChoice, sen
       <div class="pesan-kelas"><b>${d.nama_kelas ?? ''}</b>${d.lantai ? html` <span>${d.lantai}</span>` : ''}</div>
       <span class="pesan-detail">Detail ${ico(chevron)}</span>
     </div>
-    <div class="pesan-kode">${d.kode_rute ?? ''}</div>
+    <div class="pesan-kode route-code">${d.kode_rute ?? ''}</div>
     <ol class="pesan-trip">
       <li class="is-from">
         <b class="pesan-time">${berangkat}</b>
@@ -406,7 +405,7 @@ function drawSheets(): void {
     <div class="sheet full ${opened.has('filter') ? 'is-open' : ''}" id="filter" role="dialog" aria-label="Filter">
       <div class="sheet-panel ps-filter">
         <div class="sheet-head">
-          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}>${ico(back)}</button>
+          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}></button>
           <h3>Filter</h3>
         </div>
         <h4 class="ps-group">Waktu Keberangkatan</h4>
