@@ -112,7 +112,7 @@ test('the home lottery\'s rating link opens Riwayat at that trip with its form o
 
 test('with the flag off no card offers a rating, the link only scrolls, and rated cards show neither price nor stars', async ({ page, server }) => {
   await loginAs(page, server, DEMO_MEMBER_ID);
-  server.standIn.deps.switches.set('flag_survey', false);
+  server.standIn.deps.switches.set('survey_off', true);
   const kode = server.standIn.deps.db.prepare(`SELECT r.kode_rute FROM bookings b JOIN departures d ON d.id = b.departure_id
     JOIN routes r ON r.id = d.rute_id WHERE b.kode_booking = 'VTS3SELESA'`).pluck().get() as string;
   await open(page, `${RIWAYAT}#${kode.replace('.', '-')}-VTS3SELESA`);

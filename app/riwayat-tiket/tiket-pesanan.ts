@@ -10,6 +10,7 @@ import { redirect } from '../core/helpers.ts';
 import { screen_url } from '../core/screens.ts';
 import { bind_screen_links } from '../core/nav.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { onBackButton } from '../platform/index.ts';
 import type { Envelope } from '../core/request.ts';
 import {
@@ -207,6 +208,7 @@ function scroll_to_anchor(): HTMLElement | null {
 }
 
 attach_rating({ redraw: draw, reload: () => { void riwayat(); } });
+draw_bottom_bars();
 
 void screen(
   () => {

@@ -10,7 +10,7 @@ let s: StandIn;
 beforeEach(async () => {
   s ??= await testStandIn();
   s.deps.clock.set(s.deps.clock.parse(T0)!);
-  for (const k of ['flag_survey', 'refuse_rating_store']) s.deps.switches.set(k, null);
+  for (const k of ['survey_off', 'refuse_rating_store'] as const) s.deps.switches.set(k, null);
   await s.reset();
 });
 
@@ -113,7 +113,7 @@ describe('Main/flagSurvey', () => {
     const c = client(s);
     expect((await c.post('Main/flagSurvey')).code).toBe(401);
     expect((await c.post('Main/flagSurvey', {}, { jwt: true })).status).toBe(true);
-    s.deps.switches.set('flag_survey', false);
+    s.deps.switches.set('survey_off', true);
     expect((await c.post('Main/flagSurvey', {}, { jwt: true })).status).toBe(false);
   });
 });

@@ -79,9 +79,10 @@ const survey: ApiModule = (api, deps) => {
     return { ok: true, row, booking: b };
   }
 
+  // On unless the test control switches it off.
   const flagOn = () => {
-    const v = switches.get<unknown>('flag_survey', true);
-    return !(v === false || (typeof v === 'object' && v !== null && (v as { on?: unknown }).on === false));
+    const v = switches.get<unknown>('survey_off', null);
+    return !(v === true || (typeof v === 'object' && v !== null && (v as { on?: unknown }).on === true));
   };
   api.post('Main/flagSurvey', () => (flagOn() ? ok() : fail('Rating perjalanan tidak aktif')));
 
