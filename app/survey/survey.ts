@@ -70,12 +70,12 @@ function control(q: Question): TemplateResult {
 }
 
 function view(): TemplateResult {
-  if (!progress) return html`<section class="card sv-card"><div class="sv-head"><button class="back sv-back" type="button" aria-label="Kembali" @click=${back}>‹</button><h1>Survey Kepuasan Pelanggan</h1></div></section>`;
+  if (!progress) return html`<section class="card sv-card"><div class="sv-head"><button class="back sv-back" type="button" aria-label="Kembali" @click=${back}></button><h1>Survey Kepuasan Pelanggan</h1></div></section>`;
   const { survey, recordsTotal, index } = progress;
   const q = survey[index - 1];
   const total = Math.max(1, recordsTotal || survey.length);
   return html`<section class="card sv-card">
-    <div class="sv-head"><button class="back sv-back" type="button" aria-label="Kembali" @click=${back}>‹</button><h1>Survey Kepuasan Pelanggan</h1></div>
+    <div class="sv-head"><button class="back sv-back" type="button" aria-label="Kembali" @click=${back}></button><h1>Survey Kepuasan Pelanggan</h1></div>
     <div class="sv-progress"><span style=${`width:${Math.round((index / total) * 100)}%`}></span></div>
     <p class="sv-count">Question <em>${index}</em>/${total}</p>
     ${q ? html`<p class="rt-q1">${String(q.question ?? '')}</p>${control(q)}` : nothing}
