@@ -84,7 +84,6 @@ const choice = (): Choice | null => {
 };
 
 // --- views ---
-const backIcon = html`<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>`;
 const coin = html`<svg class="coin" viewBox="0 0 40 40" aria-hidden="true"><circle cx="20" cy="20" r="18" fill="#f6b73c"/><circle cx="20" cy="20" r="13" fill="none" stroke="#fff" stroke-width="2.5" opacity=".8"/>
   <text x="20" y="25" text-anchor="middle" font-size="12" font-weight="800" fill="#fff" font-family="Arial, sans-serif">VT</text></svg>`;
 const chevron = svg`<path d="M9 6l6 6-6 6"/>`;
@@ -181,7 +180,7 @@ function sheetView(): TemplateResult {
   return html`<div class="sheet full redeem-sheet ${s ? 'is-open' : ''}" id="redeemVTPoin" role="dialog" aria-modal="true" aria-label="Redem VT Poin">
     <div class="sheet-panel">
       <div class="sheet-head rs-head">
-        <button type="button" class="rs-back" aria-label="Kembali" @click=${() => modalReedem(null)}>${backIcon}</button>
+        <button type="button" class="sheet-back rs-back" aria-label="Kembali" @click=${() => modalReedem(null)}></button>
         <h3>Redem VT Poin</h3>
       </div>
       ${s ? html`<div class="rs-item">
@@ -232,7 +231,7 @@ function agentSheetView(): TemplateResult {
   return html`<div class="sheet full agen-pick-sheet ${state.agentsOpen ? 'is-open' : ''}" id="modalAgenTerdekat" role="dialog" aria-modal="true" aria-label="Pilih Agen Terdekat">
     <div class="sheet-panel">
       <div class="sheet-head as-head">
-        <button type="button" class="rs-back" aria-label="Kembali" @click=${closeAgentSheet}>${backIcon}</button>
+        <button type="button" class="sheet-back rs-back" aria-label="Kembali" @click=${closeAgentSheet}></button>
         <input class="input" id="search_agen_terdekat" type="search" placeholder="Cari agen terdekat" autocomplete="off" enterkeyhint="search"
           aria-label="Cari agen terdekat" .value=${state.search} @input=${(e: Event) => void search_agen_terdekat((e.target as HTMLInputElement).value)}>
       </div>

@@ -1,4 +1,5 @@
 // Results screen "Pilih Tiket": the search, the departure cards, sort and filter, and the tapped departure.
+import { live } from 'lit-html/directives/live.js';
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import './pesan.css';
 import { screen } from '../core/start.ts';
@@ -381,7 +382,7 @@ export function simpan_filter(): void {
 }
 
 function radio(name: string, value: string, label: string, checked: boolean, pick: () => void): TemplateResult {
-  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${checked} @change=${pick}><span>${label}</span></label>`;
+  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${live(checked)} @change=${pick}><span>${label}</span></label>`;
 }
 
 function drawSheets(): void {

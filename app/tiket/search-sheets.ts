@@ -1,4 +1,5 @@
 // The search card's agent pickers and its date, seat and class sheets.
+import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import dayjs from 'dayjs';
 import type { Instance as Flatpickr } from 'flatpickr/dist/types/instance';
@@ -40,7 +41,7 @@ function agentRows(side: Side): TemplateResult {
     ${agents.map((a: Agent) => {
       const value = b64(String(a.id));
       return html`<li><label class="sc-agent">
-        <input type="radio" name=${`agen_${side}`} .value=${value} .checked=${value === current}
+        <input type="radio" name=${`agen_${side}`} .value=${value} .checked=${live(value === current)}
           @click=${() => take({ agen_id: value, kota_id: b64(String(a.kota_id)), nama_agen: a.nama_agen, nama_kota: city })}>
         ${ico(side === 'asal' ? icon.asal : icon.tujuan, side === 'asal' ? 'is-origin' : 'is-dest')}
         <span><b>${a.nama_agen}</b><small>${a.alamat}</small></span>
@@ -91,13 +92,13 @@ function sheetsTemplate(): TemplateResult {
     ${bottomSheet('jmlpnp', 'Jumlah Kursi', () => modalJmlPenumpang('hide'), html`
       <p class="sc-note">Anak usia <b>4 tahun</b> dan atau tinggi badan <b>minimal 90cm</b> dikenakan biaya penuh</p>
       <div class="sc-choices">${[1, 2, 3, 4].map((n) => html`<label class="sc-choice">
-        <input type="radio" name="jumlah_penumpang" .value=${String(n)} .checked=${ui.seatChecked === n} @change=${() => { ui.seatChecked = n; }}>
+        <input type="radio" name="jumlah_penumpang" .value=${String(n)} .checked=${live(ui.seatChecked === n)} @change=${() => { ui.seatChecked = n; }}>
         <span>${n} Kursi</span></label>`)}</div>`, html`
       <button type="button" class="btn btn-outline" @click=${() => modalJmlPenumpang('hide')}>Batal</button>
       <button type="button" class="btn" id="simpan_jumlah_penumpang" @click=${() => pilih_jumlah_penumpang()}>Simpan</button>`)}
     ${bottomSheet('kelasArmada', 'Pilih Kelas Armada', () => modalKelasArmada('hide', 'cancel'), html`
       <div class="sc-choices">${classChoices().map((c) => html`<label class="sc-choice">
-        <input type="radio" name="kelas_armada" .value=${c.value} .checked=${ui.kelasChecked === c.value} @click=${() => pilih_kelas_armada({ selectedId: c.value })}>
+        <input type="radio" name="kelas_armada" .value=${c.value} .checked=${live(ui.kelasChecked === c.value)} @click=${() => pilih_kelas_armada({ selectedId: c.value })}>
         <span>${c.label}</span></label>`)}</div>`, html`
       <button type="button" class="btn btn-outline" @click=${() => modalKelasArmada('hide', 'cancel')}>Batal</button>
       <button type="button" class="btn" id="simpan_kelas_armada" @click=${() => pilih_kelas_armada({ saveOnly: true, prevent: false })}>Simpan</button>`)}
