@@ -106,7 +106,7 @@ const profile: ApiModule = (api, deps) => {
 
   api.post('Profile/getProfileMember', (ctx) => {
     // Test control: the profile load refused.
-    if (switches.get('refuse_profile', false) === true) return fail('Data profil tidak dapat dimuat.');
+    if (switches.get<boolean>('refuse_profile', false) === true) return fail('Data profil tidak dapat dimuat.');
     const m = queriedMember(ctx);
     if (!m) return fail(notLoggedIn);
     const agent = m.agen_id === null ? undefined : agentById.get(m.agen_id);
