@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { defaults, envSetting } from './config/defaults.ts';
+import { buildEnv, defaults, envSetting } from './config/defaults.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -39,8 +39,8 @@ function precompress(): Plugin {
 
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => {
-  const env = envSetting('VT_ENV', mode === 'production' ? 'local' : 'local');
+export default defineConfig(() => {
+  const env = buildEnv();
   return {
     root,
     // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
