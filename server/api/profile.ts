@@ -231,8 +231,5 @@ const profile: ApiModule = (api, deps) => {
     sessions.bindMember(s, null);
     return ok(undefined, { message: 'Nomor ponsel berhasil diubah' });
   });
-
-  deps.consoleSection('Profil', () => `<p>Saklar <code>refuse_profile</code>: {"value": true} membuat
-    <code>Profile/getProfileMember</code> menolak (layar profil tidak dapat disimpan).</p>`, 46);
 };
 export default profile;

@@ -11,6 +11,7 @@ export const SWITCHES = [
   { name: 'refuse_sync', example: true, meaning: 'sinkronisasi pesanan setelah pendaftaran ditolak' },
   { name: 'agen_delay', example: { pool: 2000 }, meaning: 'pencarian agen terdekat untuk teks itu dijawab sekian ms kemudian ("" = daftar awal)' },
   { name: 'reservasi_delay_ms', example: 35000, meaning: 'Tiket/reservasi membuat pesanan lalu menjawab sekian ms kemudian' },
+  { name: 'refuse_profile', example: true, meaning: 'Profile/getProfileMember ditolak (layar profil tidak dapat menyimpan)' },
 ] as const;
 
 export type SwitchName = (typeof SWITCHES)[number]['name'];
