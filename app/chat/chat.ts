@@ -220,11 +220,14 @@ export interface PanelContext {
   userid: unknown; contact_keb_id: unknown; contact_name: string; user_device_token: unknown;
 }
 
+/** Empties a part the templates draw into (a part's content belongs to lit-html: never removed by hand). */
+export const clear = (el: HTMLElement) => render(nothing, el);
+
 /** Each kind's footer, drawn when the panel opens; returns whether the history timer runs. */
 export const footers: Record<PanelKind, (c: PanelContext) => boolean> = {
-  chat_with_ppa: (c) => { c.parts.footer.replaceChildren(); return c.topic; },
-  chat_with_kru: (c) => { c.parts.footer.replaceChildren(); return c.topic; },
-  chat_info: (c) => { c.parts.footer.replaceChildren(); return true; },
+  chat_with_ppa: (c) => { clear(c.parts.footer); return c.topic; },
+  chat_with_kru: (c) => { clear(c.parts.footer); return c.topic; },
+  chat_info: (c) => { clear(c.parts.footer); return true; },
 };
 
 /** Refresh hooks per kind, run after each history tick (the assistant's topic state). */
@@ -276,12 +279,12 @@ async function panel(kind: PanelKind, trigger: boolean, userid: unknown, contact
     const su = answer?.header?.status_user;
     status.textContent = typeof su === 'string' && su !== '' ? su : 'Offline';
   }
-  parts.body.replaceChildren();
+  clear(parts.body);
   if (!topic) remove_localstorage('chatting_kategori');
   const withInterval = footers[kind]({ kind, parts, fields, answer, topic, userid, contact_keb_id, contact_name, user_device_token });
   setActivePanel(kind, h.url, fields, withInterval);
   set_history_chat(parts, answer?.history_chat, member.member_chatting_id);
-  if (absent(userid) || absent(contact_keb_id)) parts.footer.replaceChildren();
+  if (absent(userid) || absent(contact_keb_id)) clear(parts.footer);
   parts.panel.hidden = false;
 }
 

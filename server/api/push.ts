@@ -33,6 +33,8 @@ const push: ApiModule = (api, { db, clock, switches, consoleSection }) => {
       platform = excluded.platform, saved_at = excluded.saved_at, saved_ms = excluded.saved_ms`);
 
   api.post('Chatting/user_chatting', (ctx) => {
+    // A caller without a member (a guest) is not known to the chat service: a refusal without a message.
+    if ((ctx.currentSession()?.member_id ?? null) === null) return { status: false };
     const m = sessionMember(ctx, db, 'member_id', ctx.data.member_id);
     if (!m) return fail(TEXTS.member);
     if (switches.get<unknown[]>('refuse_chat', []).includes?.('Chatting/user_chatting')) return fail(TEXTS.chatRefused);

@@ -1,5 +1,5 @@
 // The chat of Siti's trip under way (VTS3JALAN1): crew messages of yesterday and today, one of hers
-// between them, and an announcement.
+// between them, a greeting of the assistant and announcements of yesterday and today.
 import type { DB, SeedContext } from '../index.ts';
 import { INFO, INFO_USER, KRU, PPA, PPA_USER, addMessage, contactUser } from '../../api/chat.ts';
 
@@ -19,6 +19,7 @@ export function seed(db: DB, { clock }: SeedContext): void {
   msg(KRU, crew, '<p>Ada, Bu. Di bawah sandaran tangan.<br>Silakan digunakan.</p>', ago(1440 + 15));
   msg(KRU, crew, '<p>Kita akan istirahat di rest area KM 102 sekitar 30 menit lagi.</p>', ago(20));
   msg(PPA, String(PPA_USER), '<p>Halo, saya NEVA. Ada yang bisa saya bantu selama perjalanan?</p>', ago(60));
+  msg(INFO, String(INFO_USER), '<p>Selamat datang di layanan chat perjalanan.</p>', ago(1440 + 60));
   msg(INFO, String(INFO_USER), '<p>Perjalanan Bandung &amp; Surabaya: estimasi tiba lebih awal 15 menit.</p>', ago(45));
   // Yesterday's messages count as read; today's wait.
   db.prepare('UPDATE chat_messages SET read = 1 WHERE member_id = ? AND departure_id = ? AND sent_ms < ?').run(b.member_ref, dep, ago(12 * 60));
