@@ -137,12 +137,18 @@ test.describe('tapped notifications', () => {
     await page.waitForURL('**/check/mytrip.html');
   });
 
-  test('"penumpang_turun" opens the Status screen\'s Riwayat at that trip', async ({ page, server }) => {
+  test('"penumpang_turun" opens the Status screen\'s Riwayat at that trip with the rating form open', async ({ page, server }) => {
+    await registeredMember(page, server);
+    await home(page);
     const trip = server.standIn.deps.db.prepare(`SELECT r.kode_rute, b.kode_booking FROM bookings b JOIN departures d ON d.id = b.departure_id
       JOIN routes r ON r.id = d.rute_id WHERE b.kode_booking = 'VTR4TRIP01'`).get() as { kode_rute: string; kode_booking: string };
     await tap(page, { identity: 'penumpang_turun', kode_rute: trip.kode_rute, no_booking: trip.kode_booking });
     await page.waitForURL('**/riwayat-tiket/tiket-pesanan.html?menu=riwayat#*');
     expect(decodeURIComponent(new URL(page.url()).hash.slice(1))).toBe(`${trip.kode_rute.replace('.', '-')}-${trip.kode_booking}`);
+    await ready(page);
+    const card = page.locator('.tk-card[data-booking="VTR4TRIP01"]');
+    await expect(card.locator('.rt-form')).toBeVisible();
+    await expect(card.getByRole('radio', { name: '5 bintang' })).toBeVisible();
   });
 
   test('"live_chat" stores the chat start record with the sender and opens the chat', async ({ page }) => {

@@ -8,7 +8,7 @@ const alertPages = vi.fn(async (..._a: unknown[]) => ({}));
 vi.mock('../core/helpers.ts', async (orig) => ({ ...(await orig<typeof import('../core/helpers.ts')>()), redirect: (...a: unknown[]) => redirect(...a) }));
 vi.mock('../core/dialogs.ts', async (orig) => ({ ...(await orig<typeof import('../core/dialogs.ts')>()), alertPages: (...a: unknown[]) => alertPages(...a) }));
 
-const { route_notification, set_device_token, sudah_checkin } = await import('./push.ts');
+const { route_notification, set_device_token, sudah_checkin, survey_kepuasan_pelanggan } = await import('./push.ts');
 const { chatting } = await import('../chat/chatting.ts');
 
 describe('tap routing', () => {
@@ -160,6 +160,21 @@ describe('push registration', () => {
     await set_device_token('tok-1');
     expect(paths()).toEqual(['Chatting/user_chatting', 'Main/save_device_token_new']);
     expect(get_localstorage('index-device_token').data).toEqual({ status: true, token: 'tok-1', member_id: '2401000101' });
+  });
+
+  it('the survey opener sends the ticket with the device info and opens the survey; without a ticket, the toast', async () => {
+    redirect.mockClear();
+    alertPages.mockClear();
+    expect(await survey_kepuasan_pelanggan('VT123', '')).toBe(false);
+    expect(alertPages.mock.calls).toEqual([['error', 'No Booking atau No Tiket tidak ditemukan!', 3000]]);
+    expect([calls.length, redirect.mock.calls.length]).toEqual([0, 0]);
+    set_localstorage('index-device_info', null);
+    expect(await survey_kepuasan_pelanggan('VT123', 'VT123-01')).toBe(true);
+    expect(calls).toEqual([{ path: 'Survey/check_survey_kepuasan_pelanggan', fields: {
+      no_booking: 'VT123', no_tiket: 'VT123-01', 'device_info][version': '0.0.0', 'device_info][platform': 'Android', 'device_info][deskripsi': 'Unknown',
+    } }]);
+    expect(get_localstorage('survey-kepuasan_pelanggan').data).toEqual({ no_booking: 'VT123', no_tiket: 'VT123-01' });
+    expect(redirect.mock.calls).toEqual([['survey']]);
   });
 
   it('a refused save is stored with status false; a refused chat user sends no token', async () => {

@@ -123,7 +123,7 @@ export async function survey_kepuasan_pelanggan(no_booking: unknown, no_tiket: u
   const d = info.status ? info.data : {};
   await request_api('Survey/check_survey_kepuasan_pelanggan', {
     no_booking: booking, no_tiket: tiket,
-    version: text(d.version) || '0.0.0', platform: text(d.platform) || 'Android', deskripsi: text(d.deskripsi) || 'Unknown',
+    device_info: { version: text(d.version) || '0.0.0', platform: text(d.platform) || 'Android', deskripsi: text(d.deskripsi) || 'Unknown' },
   });
   set_localstorage('survey-kepuasan_pelanggan', { no_booking: booking, no_tiket: tiket });
   redirect('survey');
