@@ -3,11 +3,10 @@ import { Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './chekin-sk.css';
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, render, svg, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { api_url } from '../core/config.ts';
 import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
-import { encode_form } from '../core/form.ts';
 import { post_form, type Envelope } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { set_access_token, type AccessToken, type MemberRecord } from '../core/identity.ts';
@@ -40,12 +39,12 @@ const state = { last: false, sheet: false, agreed: false, sending: false, error:
 
 function illustration(i: number): TemplateResult {
   const paths = [
-    html`<rect x="14" y="10" width="36" height="44" rx="4"/><path d="M22 22h20M22 30h20M22 38h12"/>`,
-    html`<rect x="14" y="20" width="36" height="30" rx="4"/><path d="M24 20v-6h16v6M14 32h36"/>`,
-    html`<circle cx="32" cy="32" r="20"/><path d="M18 18l28 28"/>`,
-    html`<path d="M20 14v24h24v12M20 38h-4M44 26h-14"/>`,
-    html`<rect x="12" y="12" width="40" height="40" rx="6"/><path d="M12 32h40M20 22h8M36 22h8M20 42h8M36 42h8"/>`,
-    html`<path d="M32 10 10 50h44z"/><path d="M32 26v12M32 44v1"/>`,
+    svg`<rect x="14" y="10" width="36" height="44" rx="4"/><path d="M22 22h20M22 30h20M22 38h12"/>`,
+    svg`<rect x="14" y="20" width="36" height="30" rx="4"/><path d="M24 20v-6h16v6M14 32h36"/>`,
+    svg`<circle cx="32" cy="32" r="20"/><path d="M18 18l28 28"/>`,
+    svg`<path d="M20 14v24h24v12M20 38h-4M44 26h-14"/>`,
+    svg`<rect x="12" y="12" width="40" height="40" rx="6"/><path d="M12 32h40M20 22h8M36 22h8M20 42h8M36 42h8"/>`,
+    svg`<path d="M32 10 10 50h44z"/><path d="M32 26v12M32 44v1"/>`,
   ];
   return html`<svg class="sk-illustration" viewBox="0 0 64 64" fill="none" stroke="currentColor" stroke-width="3" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${paths[i]}</svg>`;
 }
@@ -205,7 +204,7 @@ export async function tanpa_bagasi(): Promise<void> {
   await set_access_token();
   loadingPages(true);
   const fields = { no_booking, keberangkatan_id, access_token: stored_token(), id: member_id() };
-  await answer(await post_form(api_url('DetailTiket/checkIn'), encode_form(fields)));
+  await answer(await post_form(api_url('DetailTiket/checkIn'), new URLSearchParams(fields).toString()));
 }
 
 draw();

@@ -1,7 +1,6 @@
 // The bus position: the server's sheet content, with a map drawn into its `#map` element. The map
 // library loads only when a position is shown.
 import { api_url } from '../core/config.ts';
-import { encode_form } from '../core/form.ts';
 import { post_form } from '../core/request.ts';
 import { alertPages, show_dialog } from '../core/dialogs.ts';
 import { sanitize, sanitize_text, set_safe_html } from '../core/sanitize.ts';
@@ -17,7 +16,7 @@ export function close_position(): void {
 }
 
 export async function checkLocation(no_booking: unknown, keberangkatan_id: unknown): Promise<void> {
-  const res = await post_form(api_url('RiwayatTiket/checkLocation'), encode_form({ no_booking: String(no_booking ?? ''), keberangkatan_id: String(keberangkatan_id ?? '') }));
+  const res = await post_form(api_url('RiwayatTiket/checkLocation'), new URLSearchParams({ no_booking: String(no_booking ?? ''), keberangkatan_id: String(keberangkatan_id ?? '') }).toString());
   if (res.status === undefined) {
     // No answer at all: say so (the sheet is not opened).
     void alertPages('error', FAILED, 3000);
