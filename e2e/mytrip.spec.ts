@@ -166,6 +166,14 @@ test('past the window: the late text and a disabled "Check In"; the stand-in ref
   await expect(page.locator('.swal2-popup')).toContainText('sudah lewat');
   await expect(page.locator('#isibagasi')).toBeVisible();
   await expect(page.locator('#bagasi')).toHaveValue('2');
+  // No answer at all: the failure toast, and the sheet as it was.
+  await page.route('**/DetailTiket/checkIn', (route) => route.abort());
+  await page.locator('.swal2-popup').waitFor({ state: 'hidden' });
+  await page.locator('#btn-submit').click();
+  await expect(page.locator('.swal2-popup')).toContainText('check in belum dapat diproses');
+  await expect(page.locator('#isibagasi')).toBeVisible();
+  await expect(page.locator('#agreeSKchekin')).toBeChecked();
+  await expect(page.locator('#btn-submit')).toBeEnabled();
 });
 
 test('on board with the chat flag on: "Bantuan Awak Bus" stores the chat start and opens the chat; off: no button', async ({ page, server }) => {
@@ -241,4 +249,44 @@ test('a guest sees the guest block and sends no list request; a refused list sho
   expect((await page.evaluate(() => window.vtPlatform.opened)).at(-1)?.url).toMatch(/^whatsapp:\/\/send\?phone=\d+&text=Halo%2C\+saya/);
   await page.evaluate(() => window.vtPlatform.pressBack());
   await page.waitForURL('**/index.html');
+});
+
+test('pieces no control reaches: the detail without a return address, and the sheet that repeats the last rule', async ({ page }) => {
+  await page.addInitScript((k) => window.localStorage.setItem(k, JSON.stringify({ show: false })), `${NS}index-onboarding`);
+  await open(page);
+  await store(page, 'from_previous_menu', '/riwayat-tiket/tiket-pesanan.html');
+  await page.evaluate(() => (window as unknown as { vtScreen: { detailRiwayatTiket(...a: unknown[]): void } }).vtScreen.detailRiwayatTiket('VTX1', 55, '0812'));
+  await page.waitForURL('**/detail-tiket/detail-tiket.html');
+  expect([await stored(page, 'detail_no_booking'), await stored(page, 'detail_keberangkatan_id'), await stored(page, 'detail_no_kontak'), await stored(page, 'from_previous_menu')])
+    .toEqual(['VTX1', 55, '0812', '/riwayat-tiket/tiket-pesanan.html']);
+
+  await open(page, '/check/chekin-sk.html');
+  await page.evaluate(() => (window as unknown as { vtScreen: { modal_himbauan(o: boolean): void } }).vtScreen.modal_himbauan(true));
+  const sheet = page.locator('#modal-himbaun');
+  await expect(sheet).toContainText('Syarat Dan Ketentuan Check in');
+  await expect(sheet.getByRole('link', { name: 'Cetak E-Boarding Pass' })).toHaveAttribute('href', '/detail-tiket/detail-tiket.html');
+  await sheet.getByRole('button', { name: 'Isi Jumlah Bagasi' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.locator('#isibagasi')).toBeVisible();
+});
+
+test('an access token that expired while the slides were read is renewed, and the new one is sent', async ({ page, server }) => {
+  await loginAs(page, server, DEMO_MEMBER_ID);
+  await store(page, 'detail_no_booking', 'VTS3LUNAS1');
+  await store(page, 'detail_keberangkatan_id', departureOf(server, 'VTS3LUNAS1').id);
+  await open(page, '/check/chekin-sk.html');
+  await store(page, 'access_token', { access_token: 'old-token', expired_date: '2020-01-01 00:00:00' });
+  await page.evaluate(() => { document.getElementById('btn-setuju')!.click(); });
+  await page.locator('#agreeSKchekin').check();
+  await page.locator('#bagasi').fill('1');
+  const [req] = await Promise.all([page.waitForRequest('**/DetailTiket/updateBagasi'), page.locator('#btn-submit-bagasi').click()]);
+  const renewed = (await stored<{ access_token: string }>(page, 'access_token'))!.access_token;
+  expect(renewed).not.toBe('old-token');
+  const body = req.postData() ?? '';
+  const names = [...body.matchAll(/name="([^"]+)"/g)].map((m) => m[1]);
+  expect(names).toEqual(['bagasi', 'no_booking', 'keberangkatan_id', 'access_token', 'id']);
+  expect(body).toContain(renewed);
+  await expect(page.locator('.swal2-popup')).toContainText('jumlah bagasi tersimpan');
+  await page.waitForURL('**/detail-tiket/detail-tiket.html');
+  expect(server.standIn.deps.db.prepare("SELECT bagasi, trip_status FROM bookings WHERE kode_booking = 'VTS3LUNAS1'").get()).toEqual({ bagasi: 1, trip_status: 2 });
 });

@@ -5,14 +5,14 @@ import 'swiper/css/pagination';
 import './chekin-sk.css';
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
-import { api_url } from '../core/config.ts';
+import { ENV, api_url } from '../core/config.ts';
 import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { post_form, type Envelope } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { set_access_token, type AccessToken, type MemberRecord } from '../core/identity.ts';
 import { redirect } from '../core/helpers.ts';
 import { screen_url } from '../core/screens.ts';
-import { bagasi_error } from './rules.ts';
+import { bagasi_error } from './bagasi.ts';
 import { CHECKIN_TERMS } from './terms.ts';
 
 // Online check-in: the terms on six slides, then the baggage sheet; either request checks the
@@ -208,6 +208,11 @@ export async function tanpa_bagasi(): Promise<void> {
 }
 
 draw();
+
+if (ENV === 'local') {
+  // Browser tests open the sheet no control reaches (the local build only).
+  (window as unknown as { vtScreen: object }).vtScreen = { modal_himbauan };
+}
 
 void screen(
   () => {

@@ -2,7 +2,7 @@ import '../riwayat-tiket/ticket.css';
 import './mytrip.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
-import { config } from '../core/config.ts';
+import { ENV, config } from '../core/config.ts';
 import { alertPages, loadingPages2 } from '../core/dialogs.ts';
 import { request_api, type Envelope } from '../core/request.ts';
 import { set_localstorage } from '../core/storage.ts';
@@ -19,7 +19,6 @@ import {
   type BookingRow,
 } from '../riwayat-tiket/ticket.ts';
 import { card_action, offers_chat, offers_position, whatsapp_link, WHATSAPP_TEXT, type Action, type ServerClock } from './rules.ts';
-import { checkLocation as check_location, close_position } from './position.ts';
 
 // My Trip: the member's current trips, with check-in inside the server's window, the bus position
 // and the crew chat.
@@ -53,9 +52,11 @@ export function confirmCheckIn(no_booking: unknown, keberangkatan_id: unknown, n
 export function chatting(no_booking: unknown, keberangkatan_id: unknown): boolean {
   return open_chat(no_booking, keberangkatan_id);
 }
-export function checkLocation(no_booking: unknown, keberangkatan_id: unknown): Promise<void> {
-  return check_location(no_booking, keberangkatan_id);
+/** The bus position (its code loads at the first use). */
+export async function checkLocation(no_booking: unknown, keberangkatan_id: unknown): Promise<void> {
+  await (await import('./position.ts')).checkLocation(no_booking, keberangkatan_id);
 }
+const close_position = () => { void import('./position.ts').then((m) => m.close_position()); };
 export function onBackKeyDown(): void {
   redirect('index');
 }
@@ -192,6 +193,11 @@ export async function transaksi(): Promise<void> {
 }
 
 draw_bottom_bars();
+
+if (ENV === 'local') {
+  // Browser tests call the pieces no control reaches (the local build only).
+  (window as unknown as { vtScreen: object }).vtScreen = { detailRiwayatTiket, open_whatsapp, confirmCheckIn };
+}
 
 // The member check runs before the page's ready handlers: a guest sends no list request.
 const member = is_login();

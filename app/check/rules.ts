@@ -1,6 +1,8 @@
-// The rules of My Trip and check-in that depend on data only: which action a card offers by the
-// server's clock, the baggage count, the WhatsApp link and the position dialog's icon.
+// The rules of My Trip that depend on data only: which action a card offers by the server's clock,
+// the WhatsApp link and the position dialog's icon.
 import { code_of, type BookingRow } from '../riwayat-tiket/ticket.ts';
+
+export { bagasi_error } from './bagasi.ts';
 
 export interface ServerClock { date_now?: unknown; time_now?: unknown }
 export type Action = 'window' | 'late' | 'done' | 'other';
@@ -48,13 +50,6 @@ export const offers_chat = (row: BookingRow, chatFlag: boolean): boolean =>
 
 /** The position button: checked in (2) with the location flag on. */
 export const offers_position = (row: BookingRow, locationFlag: boolean): boolean => locationFlag && code_of(row.status) === 2;
-
-/** The baggage count's error, or null: required, then a whole number from 0. */
-export function bagasi_error(v: unknown): string | null {
-  const t = String(v ?? '').trim();
-  if (t === '') return 'Jumlah Bagasi Harus Diisi.';
-  return /^\d+$/.test(t) ? null : 'Jumlah Bagasi Berupa Angka.';
-}
 
 export const WHATSAPP_TEXT = 'Halo, saya ingin bertanya tentang aplikasi Veltora Tamro Transport.';
 
