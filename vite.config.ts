@@ -55,6 +55,7 @@ export default defineConfig(() => {
         apiDev: envSetting('VT_API_URL_DEV', defaults.dev.api),
         adminDev: envSetting('VT_ADMIN_URL_DEV', defaults.dev.admin),
         uploads: envSetting('VT_UPLOADS_URL', defaults.uploadsHost),
+        tileBase: envSetting('VT_TILE_URL', defaults.tileBase),
         jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
         requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
         appVersion: envSetting('APP_VERSION', pkg.version),
