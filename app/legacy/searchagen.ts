@@ -91,3 +91,5 @@ export async function getCheckstatus(): Promise<void> {
 }
 
 $('form-cekstatus').addEventListener('submit', (e) => { e.preventDefault(); void getCheckstatus(); });
+
+document.documentElement.dataset.ready = '1';

@@ -26,4 +26,7 @@ const status = legacyRequest('mobile/statussearch2', { form }).then((a) => {
   fillTrip(a.data);
   fillStatus(a.data);
 });
-void Promise.allSettled([passengers, status]).then(() => loaddot(false));
+void Promise.allSettled([passengers, status]).then(() => {
+  loaddot(false);
+  document.documentElement.dataset.ready = '1';
+});
