@@ -92,7 +92,7 @@ export default defineConfig(({ mode }) => {
           // theme helpers, lit-html, dayjs) is a chunk of its own, `base`.
           manualChunks(id: string) {
             if (/\/app\/core\/|node_modules\/(sweetalert2|dompurify)\//.test(id)) return 'start';
-            if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/[\w-]+)\//.test(id)) return 'base';
+            if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'base';
             const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);
             return m ? `vendor-${m[1]}` : undefined;
           },

@@ -7,7 +7,7 @@ import { STRIP_MS, showStrip } from './strips.ts';
 import { legacyRequest, legacyUrl } from './request.ts';
 import { loginTarget } from './login.ts';
 
-beforeEach(() => { localStorage.clear(); sessionStorage.clear(); document.body.innerHTML = ''; });
+beforeEach(() => { localStorage.clear(); sessionStorage.clear(); render(html``, document.body); });
 afterEach(() => { vi.useRealTimers(); vi.unstubAllGlobals(); });
 
 describe('legacy status table', () => {
@@ -20,7 +20,7 @@ describe('legacy status table', () => {
   });
 
   it('fills the block and the pending note, and empties both for an answer without data', () => {
-    document.body.innerHTML = '<div id="statuspnp"></div><div id="note"></div><span id="dari"></span><span id="tgl_berangkat"></span><span id="jamberangkat"></span>';
+    render(html`<div id="statuspnp"></div><div id="note"></div><span id="dari"></span><span id="tgl_berangkat"></span><span id="jamberangkat"></span>`, document.body);
     fillStatus({ data: { status: '9' } });
     expect(document.getElementById('statuspnp')!.textContent).toContain('Menunggu Pembayaran');
     expect(document.getElementById('note')!.textContent).toContain('Mohon segera melakukan pembayaran');
@@ -37,7 +37,7 @@ describe('legacy status table', () => {
   });
 
   it('passenger panels: "-" for a row at 8, names as text, the sum of the totals', () => {
-    document.body.innerHTML = '<div id="datPenumpang"></div>';
+    render(html`<div id="datPenumpang"></div>`, document.body);
     const rows = passengerRows([
       { status: '8', no_tiket: 'T-1', nama_penumpang: '<i>Tono</i>', total: '150000' },
       { status: 1, no_tiket: 'T-2', nama_penumpang: 'Tini', total: 135000 },
