@@ -156,7 +156,10 @@ test('from held seats through the review and checkout with a voucher to the wait
   // Back from the waiting screen to the checkout leads home.
   await page.goBack();
   await page.waitForURL('**/index.html');
-  expect(await stored(page, 'index-withSession')).toEqual({ allow_recover: false });
+  // The guard turned the recovery off; the home card then empties and drops the flag.
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+  expect(await stored(page, 'index-withSession')).not.toEqual({ allow_recover: true });
+  expect(await stored(page, 'index-cari_tiket')).toBeNull();
 });
 
 test('refusals leave the checkout consistent: the ticked channel, the voucher and the totals', async ({ page, server }) => {

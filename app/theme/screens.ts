@@ -23,6 +23,7 @@ export const SCREENS: Record<string, string> = {
   akun: '/akun/akun.html',
   login: '/login/login.html',
   forgot: '/login/forgot.html',
+  reset_password: '/login/reset_password.html',
   verifikasi_akun: '/login/verifikasi_akun.html',
   daftar: '/register/daftar.html',
   daftar_form: '/register/daftar_form.html',

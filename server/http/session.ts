@@ -35,6 +35,8 @@ export interface Sessions {
   bindMember(s: SessionRow, memberId: number | null): void;
   /** Makes the session a guest session of the guest id; rotates like `bindMember`. */
   bindGuest(s: SessionRow, guestId: number | null): void;
+  /** Ends every member session of this member (a new password, a deleted account). */
+  endMember(memberId: number): void;
 }
 
 export function createSessions(db: DB, clock: Clock, limits: SessionLimits): Sessions {
@@ -102,6 +104,7 @@ export function createSessions(db: DB, clock: Clock, limits: SessionLimits): Ses
     return s;
   }
 
+  const endOfMember = db.prepare('UPDATE sessions SET member_id = NULL WHERE member_id = ?');
   return {
     find,
     get(req, reply) {
@@ -115,5 +118,6 @@ export function createSessions(db: DB, clock: Clock, limits: SessionLimits): Ses
       if (s.guest_id === guestId && s.member_id === null) return;
       rotate(s, null, guestId);
     },
+    endMember(memberId) { endOfMember.run(memberId); },
   };
 }
