@@ -58,7 +58,7 @@ test.describe('legacy login dialog', () => {
   for (const [name, member, route, target] of [
     ['0 from the stand-in', '2401000201', null, /\/profile\/editprofile\.html$/],
     ['"1" as text', '2401000202', answer('1'), /\/profile\/editprofile\.html$/],
-    ['3 from the stand-in', 'maya.sari@contoh.id', null, /\/akun\/akun\.html$/],
+    ['3 from the stand-in', 'maya.sari@lama.contoh.id', null, /\/akun\/akun\.html$/],
   ] as const) {
     test(`punya_kartu ${name}: keys written, the loader, then the screen after 5000 ms`, async ({ page }) => {
       await page.clock.install();

@@ -36,7 +36,7 @@ describe('member/login', () => {
   it('finds the member by number, e-mail or phone and answers the legacy fields', async () => {
     const cases: [string, number, number][] = [
       ['2401000201', 21, 0],
-      ['DEWI.LESTARI@contoh.id', 22, 1],
+      ['DEWI.LESTARI@lama.contoh.id', 22, 1],
       ['+62 812-3456-7823', 23, 2],
       ['081234567824', 24, 3],
     ];
