@@ -188,6 +188,22 @@ test.describe('booking-status lookup and status', () => {
     expect(page.url()).toMatch(/searchagen\.html$/);
   });
 
+  test('a transport failure: `faileddata` for 7000 ms, the loader gone after 1000 ms', async ({ page }) => {
+    await page.clock.install();
+    await open(page, '/legacy/searchagen.html');
+    await page.route('**/tevo-prod/api/v1/reservation/getlistpass', (r: Route) => r.abort('connectionrefused'));
+    await page.locator('#kdBook').fill(pending.kode);
+    await page.locator('#hpBook').fill(pending.telp);
+    await page.locator('#btn-cekstatus').click();
+    await expect(page.locator('#faileddata')).toHaveClass(/show/);
+    await page.clock.runFor(1100);
+    await expect(page.locator('#loaddot')).toBeHidden();
+    await expect(page.locator('#check')).toBeHidden();
+    await page.clock.runFor(6000);
+    await expect(page.locator('#faileddata')).not.toHaveClass(/show/);
+    expect(page.url()).toMatch(/searchagen\.html$/);
+  });
+
   test('phone masks keep at most 12 digits', async ({ page }) => {
     await open(page, '/legacy/searchagen.html');
     await page.locator('#hpBook').pressSequentially('08a12-3456789012345');
@@ -195,6 +211,7 @@ test.describe('booking-status lookup and status', () => {
   });
 
   test('a real booking opens status: trip, pending state, "-" on the pending rows, the sum', async ({ page }) => {
+    const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#kdBook').fill(pending.kode);
     await page.locator('#hpBook').fill(pending.telp);
@@ -213,6 +230,8 @@ test.describe('booking-status lookup and status', () => {
     const tickets = page.locator('#datPenumpang table tr:first-child td');
     await expect(tickets).toHaveText(pending.passengers.map(() => '-'));
     await page.screenshot({ path: '/tmp/i30-status.png', fullPage: true });
+    expect(seen.filter((p) => p.includes('statussearch2'))).toHaveLength(1);
+    expect(seen.filter((p) => p.startsWith('/api/') || /\/_app\/start-/.test(p))).toEqual([]);
   });
 
   test('the console\'s hand-over writes the keys in the tab and opens status; names with markup are text', async ({ page }) => {
