@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { defaults, envSetting } from './config/defaults.ts';
+import { buildEnv, defaults, envSetting } from './config/defaults.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -39,8 +39,8 @@ function precompress(): Plugin {
 
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => {
-  const env = envSetting('VT_ENV', mode === 'production' ? 'local' : 'local');
+export default defineConfig(() => {
+  const env = buildEnv();
   return {
     root,
     // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
@@ -91,6 +91,7 @@ export default defineConfig(({ mode }) => {
           // The older screens load none of the core: what they share with it (the platform layer, the
           // theme helpers, lit-html, dayjs) is a chunk of its own, `base`.
           manualChunks(id: string) {
+            if (id.endsWith('/app/core/screens.ts')) return 'base';
             if (/\/app\/core\/|node_modules\/(sweetalert2|dompurify)\//.test(id)) return 'start';
             if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'base';
             const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);

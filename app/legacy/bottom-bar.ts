@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { screen_url } from '../theme/screens.ts';
+import { screen_url } from '../core/screens.ts';
 import { legacyLogin } from './stores.ts';
 
 // The legacy bottom bar. My Trip and Account need the legacy login; without it they toggle the dialog.

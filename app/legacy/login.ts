@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { screen_url } from '../theme/screens.ts';
+import { screen_url } from '../core/screens.ts';
 import { field, legacyRequest, objectOf } from './request.ts';
 import { legacyLogin } from './stores.ts';
 import { loaddot, showStrip } from './strips.ts';

@@ -1,6 +1,6 @@
 import { html, render } from 'lit-html';
 import IMask from 'imask';
-import { screen_url } from '../theme/screens.ts';
+import { screen_url } from '../core/screens.ts';
 import { mountLegacyBar } from './bottom-bar.ts';
 import { mountLegacyLogin } from './login.ts';
 import { field, legacyRequest } from './request.ts';

@@ -1,4 +1,4 @@
-import { screen_url } from '../theme/screens.ts';
+import { screen_url } from '../core/screens.ts';
 import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, sumTotal } from './booking.ts';
 import { legacyRequest } from './request.ts';
 import { transient } from './stores.ts';

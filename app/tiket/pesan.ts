@@ -1,4 +1,5 @@
 // Results screen "Pilih Tiket": the search, the departure cards, sort and filter, and the tapped departure.
+import { live } from 'lit-html/directives/live.js';
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import './pesan.css';
 import { screen } from '../core/start.ts';
@@ -84,7 +85,6 @@ function afterLoader(): Promise<void> {
 // --- icons ---
 const ico = (p: TemplateResult, cls = '') => html`<svg class="ps-ico ${cls}" viewBox="0 0 24 24" aria-hidden="true">${p}</svg>`;
 const chevron = svg`<path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`;
-const back = svg`<path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
 const seatIcon = svg`<path d="M7 4.5h7a2 2 0 0 1 2 2V12H7.5A2.5 2.5 0 0 1 5 9.5v-3a2 2 0 0 1 2-2ZM5 13.5h12.5a1.5 1.5 0 0 1 1.5 1.5v1.5H5ZM7 16.5V20M17 16.5V20" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/>`;
 
 // --- the list ---
@@ -132,7 +132,7 @@ function departureCard(d: Departure, asal: AgentChoice, tujuan: AgentChoice, sen
       <div class="pesan-kelas"><b>${d.nama_kelas ?? ''}</b>${d.lantai ? html` <span>${d.lantai}</span>` : ''}</div>
       <span class="pesan-detail">Detail ${ico(chevron)}</span>
     </div>
-    <div class="pesan-kode">${d.kode_rute ?? ''}</div>
+    <div class="pesan-kode route-code">${d.kode_rute ?? ''}</div>
     <ol class="pesan-trip">
       <li class="is-from">
         <b class="pesan-time">${berangkat}</b>
@@ -382,7 +382,7 @@ export function simpan_filter(): void {
 }
 
 function radio(name: string, value: string, label: string, checked: boolean, pick: () => void): TemplateResult {
-  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${checked} @change=${pick}><span>${label}</span></label>`;
+  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${live(checked)} @change=${pick}><span>${label}</span></label>`;
 }
 
 function drawSheets(): void {
@@ -406,7 +406,7 @@ function drawSheets(): void {
     <div class="sheet full ${opened.has('filter') ? 'is-open' : ''}" id="filter" role="dialog" aria-label="Filter">
       <div class="sheet-panel ps-filter">
         <div class="sheet-head">
-          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}>${ico(back)}</button>
+          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}></button>
           <h3>Filter</h3>
         </div>
         <h4 class="ps-group">Waktu Keberangkatan</h4>

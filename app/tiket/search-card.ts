@@ -19,12 +19,12 @@ export const SIDE = {
   asal: {
     record: 'index-agen_kota_asal', cache: 'list_agen_kota_asal', path: 'Tiket/list_agen_kota_asal', modal: 'modalKotaAsal',
     input: 'search_kota_asal', empty: 'Pilih Asal', placeholder: 'Cari kota/agen asal',
-    none: 'Data kota / titik keberangkatan tidak ditemukan.', field: 'selected_kota_asal', caption: 'Asal',
+    none: 'Data kota / titik keberangkatan tidak ditemukan.', failed: 'Daftar kota / titik keberangkatan tidak dapat dimuat.', field: 'selected_kota_asal', caption: 'Asal',
   },
   tujuan: {
     record: 'index-agen_kota_tujuan', cache: 'list_agen_kota_tujuan', path: 'Tiket/list_agen_kota_tujuan', modal: 'modalKotaTujuan',
     input: 'search_kota_tujuan', empty: 'Pilih Tujuan', placeholder: 'Cari kota/agen tujuan',
-    none: 'Data kota / titik tujuan tidak ditemukan.', field: 'selected_kota_tujuan', caption: 'Tujuan',
+    none: 'Data kota / titik tujuan tidak ditemukan.', failed: 'Daftar kota / titik tujuan tidak dapat dimuat.', field: 'selected_kota_tujuan', caption: 'Tujuan',
   },
 } as const;
 

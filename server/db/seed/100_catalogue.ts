@@ -56,7 +56,7 @@ export const CLASSES = [
     deskripsi: 'Kursi lega 2-2 dengan sandaran kaki, AC, toilet, selimut dan bantal, port USB di setiap kursi.' },
   { id: 2, nama_kelas: 'Super Executive', lantai: '(1 Lantai)', reclining: 'Kursi 2-1, reclining 150°', factor: 1.35, sort: 2,
     deskripsi: 'Kursi 2-1 yang lebih lebar, sandaran kaki elektrik, makan satu kali, layar hiburan pribadi.' },
-  { id: 3, nama_kelas: 'Double Decker', lantai: '(2 Lantai)', reclining: 'Kursi 2-2, reclining 140°', factor: 1.5, sort: 3,
+  { id: 3, nama_kelas: 'Double Decker', lantai: '(2 Lantai)', reclining: 'Kursi 2-1, reclining 140°', factor: 1.5, sort: 3,
     deskripsi: 'Bus dua lantai: lantai atas dengan pemandangan luas, lantai bawah dekat toilet dan ruang merokok.' },
   { id: 4, nama_kelas: 'Suites Class', lantai: '(1 Lantai)', reclining: 'Kabin 2-1, rebah penuh 170°', factor: 2, sort: 4,
     deskripsi: 'Kabin pribadi dengan kursi rebah penuh, tirai, lampu baca, makan dua kali dan amenity kit.' },
