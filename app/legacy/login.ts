@@ -27,9 +27,7 @@ export function mountLegacyLogin(host: HTMLElement): LegacyLoginDialog {
     <div id="faileddata" class="lg-strip lg-strip-danger" role="alert"><span class="strip-text">Mohon periksa kembali Email / No.Telepon dan Password</span></div>
     <div id="myLogin" class="lg-modal" role="dialog" aria-modal="true" aria-labelledby="myLogin-title" hidden>
       <header class="appbar">
-        <a class="back" href=${screen_url('index')} aria-label="Kembali">
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>
-        </a>
+        <a class="back" href=${screen_url('index')} aria-label="Kembali"></a>
         <h1 id="myLogin-title">Login</h1>
       </header>
       <div class="lg-modal-body">
