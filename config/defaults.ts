@@ -13,10 +13,14 @@ export const defaults = {
   prod: {
     api: 'https://api.veltoratamro.example/tevo-prod23/api/v1',
     admin: 'https://admin.veltoratamro.example/',
+    legacyApi: 'https://reservasi.veltoratamro.example/tevo-prod/api/v1',
+    web: 'https://www.veltoratamro.example/web/',
   },
   dev: {
     api: 'https://dev-api.veltoratamro.example/tevo-dev/api/v1',
     admin: 'https://dev-admin.veltoratamro.example/',
+    legacyApi: 'https://dev-reservasi.veltoratamro.example/tevo-prod/api/v1',
+    web: 'https://dev-www.veltoratamro.example/web/',
   },
   /**
    * The push services (VT_PUSH_SENDER_ID, VT_PUSH_PROJECT_ID, VT_PUSH_SECOND_APP_ID): the sender and
