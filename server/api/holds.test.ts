@@ -123,19 +123,15 @@ describe('Tiket/change_kursi', () => {
   it('needs the JWT and refuses a departure that has left', async () => {
     const g = await guest();
     expect((await g.c.post('Tiket/change_kursi', holdFields(g, ['2C']))).code).toBe(401);
-    const first = s.deps.db.prepare<[string], { id: number; at: string }>(`SELECT id, tanggal_keberangkatan || ' ' || waktu_keberangkatan AS at
-      FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1`).get(s.deps.clock.today())!;
-    const gone = first.id;
-    // Just past its start: the departure of the other holds (tomorrow) stays ahead at any time of day.
-    const start = s.deps.clock.parse(first.at, 'YYYY-MM-DD HH:mm')!.getTime();
-    advanceMinutes(Math.max(0, Math.ceil((start - s.deps.clock.nowMs()) / 60_000)) + 1);
-    const left = await hold(g, ['2C'], { keberangkatan_id: gone });
-    expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
     // A seat taken by someone else is no reason to leave the departure.
     sell('2D');
     const taken = await hold(g, ['2D']);
     expect(taken.status).toBe(false);
     expect(taken.addons).toBeUndefined();
+    const gone = s.deps.db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1').pluck().get(s.deps.clock.today()) as number;
+    advanceMinutes(24 * 60);
+    const left = await hold(g, ['2C'], { keberangkatan_id: gone });
+    expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
   });
 });
 
