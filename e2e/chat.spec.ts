@@ -90,6 +90,17 @@ test.describe('a member on board', () => {
     await page.waitForURL('**/tiket-pesanan.html');
   });
 
+  test('My Trip\'s "Bantuan Awak Bus" opens the chat of the trip under way', async ({ page, server }) => {
+    await page.goto('/check/mytrip.html');
+    await ready(page);
+    await page.getByRole('button', { name: /Bantuan Awak Bus/ }).first().click();
+    await page.waitForURL(`**${CHAT}`);
+    await ready(page);
+    expect(await stored(page, 'chatting-initial')).toEqual({ no_booking: CHAT_BOOKING, keberangkatan_id: departure(server) });
+    await expect(rows(page)).toHaveCount(3);
+    await expect(rows(page).nth(1).locator('.chat-badge')).toHaveText('1');
+  });
+
   test('a crew message from the test control shows its badge at the next 10 s tick; the announcements show their date rows', async ({ page, server, request }) => {
     await page.clock.install();
     await openChat(page, server);
