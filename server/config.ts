@@ -42,6 +42,8 @@ export interface Settings {
   /** The customer-care WhatsApp number (country code first) and its opening text. */
   whatsappNumber: string;
   whatsappText: string;
+  /** `status_chat_id` of a new assistant topic (3: the member may write at once). */
+  ppaTopicStatus: number;
 }
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
@@ -84,6 +86,7 @@ export function loadSettings(over: Partial<Settings> = {}): Settings {
     maxBagasi: Number(envSetting('MAX_BAGASI', '10')),
     whatsappNumber: envSetting('VT_CONTACT_WHATSAPP', defaults.contact.whatsapp),
     whatsappText: envSetting('WHATSAPP_TEXT', 'Halo, saya ingin bertanya tentang aplikasi Veltora Tamro Transport.'),
+    ppaTopicStatus: Number(envSetting('CHAT_PPA_TOPIC_STATUS', '2')),
     ...over,
   };
 }

@@ -240,6 +240,8 @@ const chat: ApiModule = (api, { db, clock, switches, settings, dev, consoleSecti
       for (const mid of users) {
         const topic = f.topic === true || f.topic === 'true' || f.topic === '1' ? ensureTopic(db, clock, mid, dep, kind, idOf(f.status_chat_id) ?? 3)
           : openTopic(db, mid, dep, kind)?.id ?? null;
+        // The assistant's reply lets the member write in the topic.
+        if (kind === PPA && topic !== null) db.prepare('UPDATE chat_topics SET status_chat_id = 3 WHERE id = ?').run(topic);
         addMessage(db, clock, { member: mid, departure: dep, kind, sender, chat: raw, topic,
           kategori: textOf(f.kategori) ?? '', sub_kategori: textOf(f.sub_kategori) ?? '', subsub_kategori: textOf(f.subsub_kategori) ?? '' });
       }
@@ -292,7 +294,7 @@ const chat: ApiModule = (api, { db, clock, switches, settings, dev, consoleSecti
 <label><input type="checkbox" name="no_crew" value="1"${dc.no_crew ? ' checked' : ''}> tanpa kru</label> <button type="submit">Simpan</button></form></td></tr>`;
     }).join('');
     return `<div id="chat"><p>Keberangkatan yang sedang berjalan dengan member di dalam bus. Pesan dikirim sebagai kru, NEVA atau pengumuman ke setiap member di dalamnya
-(juga lewat POST /dev/chat/post {keberangkatan_id, kind, text | chat, member_id?, topic?}; /dev/chat/departure {keberangkatan_id, no_crew?, kind?, status_user?}). Saklar <code>refuse_chat</code> menolak endpoint chat.</p>
+(juga lewat POST /dev/chat/post {keberangkatan_id, kind, text | chat, member_id?, topic?}; /dev/chat/departure {keberangkatan_id, no_crew?, kind?, status_user?}; /dev/chat/topic {keberangkatan_id, kind, member_id?, status_chat_id? | close?}). Balasan NEVA membuat topik asisten dapat ditulisi (<code>status_chat_id</code> 3). Saklar <code>refuse_chat</code> menolak endpoint chat.</p>
 ${rows.length ? `<table><thead><tr><th>Keberangkatan</th><th>Member</th><th>Kirim pesan</th><th>Status kontak</th></tr></thead><tbody>${tr}</tbody></table>` : '<p>Tidak ada perjalanan berjalan.</p>'}</div>`;
   }, 59);
 };
