@@ -12,6 +12,7 @@ import { onBackButton, onBridgeReady } from '../platform/index.ts';
 import type { ChatStart } from './chatting.ts';
 import { badge, history_rows, last_line, last_time, same_id, type ContactEntry } from './contacts.ts';
 import { markup_line, markup_view } from './markup.ts';
+import { info_footer, kru_footer, panel_changes, ppa_footer, ppa_refresh } from './conversation.ts';
 
 dayjs.extend(customParseFormat);
 
@@ -225,14 +226,14 @@ export const clear = (el: HTMLElement) => render(nothing, el);
 
 /** Each kind's footer, drawn when the panel opens; returns whether the history timer runs. */
 export const footers: Record<PanelKind, (c: PanelContext) => boolean> = {
-  chat_with_ppa: (c) => { clear(c.parts.footer); return c.topic; },
-  chat_with_kru: (c) => { clear(c.parts.footer); return c.topic; },
-  chat_info: (c) => { clear(c.parts.footer); return true; },
+  chat_with_ppa: (c) => ppa_footer(c),
+  chat_with_kru: (c) => kru_footer(c),
+  chat_info: (c) => info_footer(c),
 };
 
 /** Refresh hooks per kind, run after each history tick (the assistant's topic state). */
 export const refreshers: Partial<Record<PanelKind, (answer: HistoryAnswer | null) => void>> = {
-  chat_with_ppa: (a) => { if (!a || a.status_header !== true) stop_history_timer(); },
+  chat_with_ppa: (a) => ppa_refresh(a),
 };
 
 const HISTORY: Record<PanelKind, { url: string; user: string; keb: string }> = {
@@ -257,6 +258,7 @@ export function set_history_chat(parts: PanelParts, history: unknown, chatUser: 
 
 async function panel(kind: PanelKind, trigger: boolean, userid: unknown, contact_keb_id: unknown, contact_name: string, user_device_token: unknown): Promise<void> {
   const parts = extract_modal();
+  panel_changes();
   if (!trigger) {
     parts.panel.hidden = true;
     await resetActivePanel();

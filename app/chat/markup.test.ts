@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { render } from 'lit-html';
-import { markup_view, read_markup } from './markup.ts';
+import { convert_value, markup_view, read_markup } from './markup.ts';
 
 const shown = (text: string) => {
   const el = document.createElement('div');
@@ -29,5 +29,25 @@ describe('read_markup', () => {
     const el = shown('<p><img src=x onerror="window.__x=1"><b>bold</b>&lt;script&gt;<br>two</p>');
     expect([...el.querySelectorAll('*')].map((e) => e.tagName)).toEqual(['P', 'BR']);
     expect(el.textContent).toBe('<img src=x onerror="window.__x=1"><b>bold</b><script>two');
+  });
+});
+
+describe('the markup writer', () => {
+  it.each([
+    ['blanks around, three between', '  a   b  ', '<p>a b</p>'],
+    ['one newline', 'a\nb', '<p>a<br>b</p>'],
+    ['two newlines', 'a\n\nb', '<p>a<br>b</p>'],
+    ['three newlines', 'a\n\n\nb', '<p>a<br><br>b</p>'],
+    ['blank then tab', 'a \tb', '<p>a  b</p>'],
+    ['tab then blank', 'a\t b', '<p>a b</p>'],
+    ['two tabs', 'a\t\tb', '<p>a b</p>'],
+    ['the entities', 'x<y & "z" > w', '<p>x&lt;y &amp; &quot;z&quot; &gt; w</p>'],
+    ['the apostrophe', "it's", "<p>it's</p>"],
+    ['white space only', ' \t\n \n', ''],
+    ['empty', '', ''],
+  ])('%s', (_name, text, markup) => { expect(convert_value(text)).toBe(markup); });
+
+  it('reads back what it writes', () => {
+    expect(shown(convert_value('<b>1 & 2</b>\n"ok"')).innerHTML.replace(/<!--[^>]*-->/g, '')).toBe('<p>&lt;b&gt;1 &amp; 2&lt;/b&gt;<br>"ok"</p>');
   });
 });

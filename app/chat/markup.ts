@@ -54,3 +54,25 @@ export function markup_line(text: unknown): TemplateResult | typeof nothing {
   if (blocks.length === 0) return nothing;
   return html`${blocks.map((b, i) => html`${i > 0 ? ' ' : ''}${inline('p' in b ? b.p : b.inline)}`)}`;
 }
+
+const ENCODE: Record<string, string> = { '&': '&amp;', '"': '&quot;', '>': '&gt;', '<': '&lt;' };
+
+/** The message markup of a typed text: one paragraph; a newline or a pair of them one line break; runs of blanks and tabs one blank. */
+export function convert_value(value: unknown): string {
+  const t = (typeof value === 'string' ? value : '').trim();
+  if (t === '') return '';
+  let out = '';
+  for (let i = 0; i < t.length; i++) {
+    const c = t[i];
+    const before = i > 0 ? t[i - 1] : '';
+    if (c === '\n') {
+      out += '<br>';
+      if (t[i + 1] === '\n') i++;
+    } else if (c === ' ') {
+      if (before !== ' ' && before !== '\t') out += ' ';
+    } else if (c === '\t') {
+      if (before !== '\t') out += ' ';
+    } else out += ENCODE[c] ?? c;
+  }
+  return `<p>${out}</p>`;
+}
