@@ -36,6 +36,8 @@ async function openChat(page: Page, server: Server, notification: object | null 
   await ready(page);
 }
 
+/** No request of the page is pending: a tick sent now is not skipped as overlapping the previous one. */
+const settled = (page: Page) => expect(page.locator('html[data-busy]')).toHaveCount(0);
 const rows = (page: Page) => page.locator('#contact-list .chat-row');
 const panel = (page: Page) => page.locator('#chat-message');
 const calls = (page: Page, path: string) => {
@@ -110,6 +112,7 @@ test.describe('a member on board', () => {
     await panel(page).locator('[data-close-panel]').click();
     await expect(crew.locator('.chat-badge')).toHaveCount(0);
 
+    await settled(page);
     const sidebar = calls(page, 'Chatting/default_sidebar');
     expect((await (await request.post('/dev/chat/post', { data: { keberangkatan_id: departure(server), kind: 'kru', text: 'Bus berhenti 15 menit <b>di sini</b>' } })).json()).status).toBe(true);
     await page.clock.runFor(9000);
@@ -118,6 +121,7 @@ test.describe('a member on board', () => {
     await expect(crew.locator('.chat-badge')).toHaveText('1');
     await expect(crew.locator('.chat-row-last')).toHaveText('Bus berhenti 15 menit <b>di sini</b>');
     for (const n of [2, 3]) {
+      await settled(page);
       await page.clock.runFor(10_000);
       await expect.poll(() => sidebar.length).toBe(n);
     }
@@ -138,6 +142,7 @@ test.describe('a member on board', () => {
     const info = calls(page, 'Chatting/get_chat_info');
     const before = sidebar.length;
     for (const n of [1, 2]) {
+      await settled(page);
       await page.clock.runFor(10_000);
       await expect.poll(() => info.length).toBe(n);
     }
@@ -166,6 +171,7 @@ test.describe('a member on board', () => {
     await page.evaluate(() => window.vtPlatform.pressBack());
     await expect(panel(page)).toBeHidden();
     await expect.poll(() => sidebar.length).toBe(n + 1);
+    await settled(page);
     await page.clock.runFor(10_000);
     await expect.poll(() => sidebar.length).toBe(n + 2);
   });
