@@ -99,6 +99,12 @@ test('assistant: walk, two lines sent, the box waits at status 2 and comes back 
   await expect(box).toBeVisible();
   await expect(box).toHaveValue('');
   await page.screenshot({ path: '/tmp/i23-ppa-reply.png' });
+
+  // Closed on the server: the next tick shows the level-0 categories and polling stops.
+  expect((await (await request.post('/dev/chat/topic', { data: { keberangkatan_id: departure(server), kind: 'ppa', close: true } })).json()).status).toBe(true);
+  await page.clock.runFor(10_500);
+  await expect(footer(page).locator('.chat-cats label')).toHaveText(['Tiket', 'Bagasi']);
+  await expect(box).toBeHidden();
 });
 
 test('a refused assistant send keeps the typed text and shows the toast', async ({ page, server, request }) => {

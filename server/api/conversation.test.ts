@@ -134,3 +134,18 @@ describe('closing a crew topic', () => {
     expect((await act(c, id, chatUser)).status).toBe(false);
   });
 });
+
+describe('the topic test control', () => {
+  it('sets an assistant topic\'s status and closes it; the history then reports no topic', async () => {
+    const { c, chatUser } = await member(SITI);
+    await c.post('Chatting/chat_with_ppa', { ...ppa(chatUser), message: '<p>Halo</p>', kategori: PPA_PATH });
+    const control = async (payload: object) => JSON.parse((await s.app.inject({ method: 'POST', url: '/dev/chat/topic', payload: { keberangkatan_id: dep(), kind: 'ppa', ...payload } })).body);
+    expect(await control({ status_chat_id: 3 })).toMatchObject({ status: true, count: 1 });
+    expect((await c.post('Chatting/get_chat_with_ppa', ppa(chatUser))).data.header.status_chat_id).toBe(3);
+    expect(await control({ close: true })).toMatchObject({ status: true });
+    expect((await c.post('Chatting/get_chat_with_ppa', ppa(chatUser))).data.status_header).toBe(false);
+    expect((await control({ close: true })).status).toBe(false);
+    const page = await s.app.inject({ method: 'GET', url: '/console' });
+    expect(page.body).toContain('Topik chat');
+  });
+});

@@ -2,7 +2,8 @@
 // to the crew and the assistant, and the crew topic's close. A conversation without an open topic opens
 // one with its first message, named by the member's level 0 to 2 choices of the role's tree.
 import { fail, ok } from '../http/envelope.ts';
-import { idOf, textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { esc, idOf, textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { pageToken, verifyPageToken } from '../gateway/sign.ts';
 import type { DB } from '../db/index.ts';
 import { KRU, PPA, TEXTS, addMessage, chatGate, contactKebId, contactUser, openTopic, type Kind } from './chat.ts';
 
@@ -97,7 +98,7 @@ export function topicPath(role: number, choices: Choice[]): [Cat, Cat, Cat] | nu
   return a && b && c ? [a, b, c] : null;
 }
 
-const conversation: ApiModule = (api, { db, clock, switches, settings, dev }) => {
+const conversation: ApiModule = (api, { db, clock, switches, settings, dev, consoleSection }) => {
   const refused = (path: string) => {
     const list = switches.get<unknown>('refuse_chat', null);
     return Array.isArray(list) && list.includes(path);
@@ -159,6 +160,31 @@ const conversation: ApiModule = (api, { db, clock, switches, settings, dev }) =>
   });
 
   dev('POST', 'chat/topic', async (req) => setTopic(db, (req.body ?? {}) as Fields));
+  const secret = () => settings.gatewaySecret ?? '';
+  dev('POST', 'chat/topic-form', async (req, reply) => {
+    const f = (req.body ?? {}) as Fields;
+    const id = idOf(f.id);
+    if (id !== null && verifyPageToken(secret(), 'chat-topic', String(id), f.token)) {
+      if (f.action === 'close') db.prepare('UPDATE chat_topics SET closed = 1 WHERE id = ?').run(id);
+      else if (idOf(f.status_chat_id) !== null) db.prepare('UPDATE chat_topics SET status_chat_id = ? WHERE id = ?').run(idOf(f.status_chat_id), id);
+    }
+    return reply.code(303).header('Location', '/console#chat-topics').send();
+  });
+
+  consoleSection('Topik chat', () => {
+    const rows = db.prepare<[], { id: number; kind: number; departure_id: number; nama_member: string; status_chat_id: number; subsubkategori_id: number | null }>(`
+      SELECT t.id, t.kind, t.departure_id, m.nama_member, t.status_chat_id, t.subsubkategori_id FROM chat_topics t
+      JOIN members m ON m.id = t.member_id WHERE t.closed = 0 ORDER BY t.id`).all();
+    const tr = rows.map((r) => {
+      const hidden = `<input type="hidden" name="id" value="${r.id}"><input type="hidden" name="token" value="${esc(pageToken(secret(), 'chat-topic', String(r.id)))}">`;
+      return `<tr data-topic="${r.id}"><td>${r.id}</td><td>${r.kind === PPA ? 'NEVA' : 'Kru'}</td><td>${r.departure_id}</td><td>${esc(r.nama_member)}</td>
+<td><form method="post" action="/dev/chat/topic-form">${hidden}<input name="status_chat_id" size="2" value="${r.status_chat_id}" aria-label="status_chat_id"> <button type="submit">Simpan</button></form></td>
+<td><form method="post" action="/dev/chat/topic-form">${hidden}<input type="hidden" name="action" value="close"><button type="submit">Tutup</button></form></td></tr>`;
+    }).join('');
+    return `<div id="chat-topics"><p>Topik percakapan yang terbuka. Topik NEVA baru mulai dengan <code>status_chat_id</code> ${settings.ppaTopicStatus} (CHAT_PPA_TOPIC_STATUS); balasan NEVA mengubahnya ke 3.
+Juga lewat POST /dev/chat/topic {keberangkatan_id, kind, member_id?, status_chat_id? | close?}. Saklar <code>refuse_chat</code> dengan daftar path (mis. ["Chatting/chat_with_ppa"]) menolak pengiriman.</p>
+${rows.length ? `<table><thead><tr><th>Id</th><th>Kontak</th><th>Keberangkatan</th><th>Member</th><th>status_chat_id</th><th></th></tr></thead><tbody>${tr}</tbody></table>` : '<p>Tidak ada topik terbuka.</p>'}</div>`;
+  }, 60);
 };
 export default conversation;
 
