@@ -114,3 +114,15 @@ describe('the crew send', () => {
     expect(closeButton().hidden).toBe(stillHidden);
   });
 });
+
+describe('the earlier template request', () => {
+  it('asks nothing without a stored list; else posts the first choice as kategori_id', async () => {
+    clear_choices();
+    expect(await conv.get_template_kru_old()).toEqual({});
+    expect(calls).toHaveLength(0);
+    add_choice(0, 501);
+    add_choice(1, 511);
+    expect(await conv.get_template_kru_old()).toEqual([{ id: 11, chat: 'Halo kru' }]);
+    expect(calls).toEqual([{ path: 'Chatting/get_template_kru', params: { kategori_id: 501 } }]);
+  });
+});
