@@ -39,11 +39,14 @@ async function phoneLogin(page: Page, phone: string) {
 function insertGuestBooking(server: Server, code: string, guestId: number) {
   const db = server.standIn.deps.db;
   const session = db.prepare('SELECT session_id FROM guests WHERE id = ?').pluck().get(guestId) as string;
+  // A departure in two days: the booking stays an active one.
+  const departure = db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1')
+    .pluck().get(server.standIn.deps.clock.today(2)) as number;
   db.pragma('foreign_keys = OFF');
   try {
     db.prepare(`INSERT INTO bookings (kode_booking, departure_id, owner_kind, owner_id, session_id, member_ref, guest_id, channel_code,
         harga_tiket, total, status, timelimit_ms, pemesan, created_ms)
-      VALUES (?, 1, 'guest', ?, ?, NULL, ?, '700', 250000, 250000, 'paid', 0, '{}', 0)`).run(code, guestId, session, guestId);
+      VALUES (?, ?, 'guest', ?, ?, NULL, ?, '700', 250000, 250000, 'paid', 0, '{}', 0)`).run(code, departure, guestId, session, guestId);
   } finally {
     db.pragma('foreign_keys = ON');
   }
@@ -135,6 +138,11 @@ test('a guest who booked registers, lands on the account tab, and the booking mo
   await open(page, '/index.html');
   await expect(page.getByText('Hi, Dewi Lestari')).toBeVisible();
   expect(sync).toHaveLength(1);
+
+  // The moved booking is the new member's: the Status screen lists it.
+  await open(page, '/riwayat-tiket/tiket-pesanan.html');
+  await expect(page.locator('.tk-card[data-booking="VT-G0001"] .tk-badge')).toHaveText('Sudah Dibayar');
+  await expect(page.locator('.tk-card[data-booking="VT-G0001"] .tk-price')).toHaveText('IDR. 250.000');
 });
 
 test('"Keluar" clears the logout keys and shows the guest card; the phone logs in again by code', async ({ page, server }) => {

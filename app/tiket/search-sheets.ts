@@ -1,4 +1,5 @@
-// The search card's agent pickers and its date, seat and class sheets.
+// The search form's agent pickers and its date, seat and class sheets, on the home card and on the
+// results screen's re-search sheet; the screen's configuration (search-form.ts) tells them apart.
 import { live } from 'lit-html/directives/live.js';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import dayjs from 'dayjs';
@@ -9,9 +10,9 @@ import { b64, unb64 } from '../core/helpers.ts';
 import type { Envelope, ListRecord, Params } from '../core/request.ts';
 import { agent_label, filter_agents, parse_date_text, type Agent, type AgentChoice, type AgentsByCity } from './shared.ts';
 import {
-  SIDE, agentRecord, card, classChoices, draw, get_kelas_armada, ico, icon, listOf, open, pilih_jumlah_penumpang,
-  pilih_kelas_armada, set_kelas_armada, takeAgent, takeDate, ui, type Side,
-} from './search-card.ts';
+  SIDE, card, classChoices, draw, form_screen, get_kelas_armada, ico, icon, listOf, open, pilih_kelas_armada,
+  restoreSeats, set_kelas_armada, takeDate, takeSeats, ui, type Side,
+} from './search-form.ts';
 
 const rows: Record<Side, AgentsByCity | null> = { asal: null, tujuan: null };
 /** The last list request of each side failed (no answer, or a refusal): its message, or '' without one. */
@@ -33,8 +34,7 @@ function agentRows(side: Side): TemplateResult {
   const list = rows[side] ?? {};
   const cities = Object.entries(list).filter(([, a]) => Array.isArray(a) && a.length > 0);
   if (cities.length === 0) return html`<p class="sc-none">${SIDE[side].none}</p>`;
-  const chosen = agentRecord(side);
-  const current = chosen.status ? chosen.data.agen_id : null;
+  const current = form_screen().chosen(side);
   const take = side === 'asal' ? pilih_agen_kota_asal : pilih_agen_kota_tujuan;
   return html`<ul class="sc-agents">${cities.map(([city, agents]) => html`
     <li class="sc-city">${city}</li>
@@ -92,10 +92,10 @@ function sheetsTemplate(): TemplateResult {
     ${bottomSheet('jmlpnp', 'Jumlah Kursi', () => modalJmlPenumpang('hide'), html`
       <p class="sc-note">Anak usia <b>4 tahun</b> dan atau tinggi badan <b>minimal 90cm</b> dikenakan biaya penuh</p>
       <div class="sc-choices">${[1, 2, 3, 4].map((n) => html`<label class="sc-choice">
-        <input type="radio" name="jumlah_penumpang" .value=${String(n)} .checked=${live(ui.seatChecked === n)} @change=${() => { ui.seatChecked = n; }}>
+        <input type="radio" name="jumlah_penumpang" .value=${String(n)} .checked=${live(ui.seatChecked === n)} @change=${() => { ui.seatChecked = n; draw_sheets(); }}>
         <span>${n} Kursi</span></label>`)}</div>`, html`
       <button type="button" class="btn btn-outline" @click=${() => modalJmlPenumpang('hide')}>Batal</button>
-      <button type="button" class="btn" id="simpan_jumlah_penumpang" @click=${() => pilih_jumlah_penumpang()}>Simpan</button>`)}
+      <button type="button" class="btn" id="simpan_jumlah_penumpang" @click=${simpan_jumlah_penumpang}>Simpan</button>`)}
     ${bottomSheet('kelasArmada', 'Pilih Kelas Armada', () => modalKelasArmada('hide', 'cancel'), html`
       <div class="sc-choices">${classChoices().map((c) => html`<label class="sc-choice">
         <input type="radio" name="kelas_armada" .value=${c.value} .checked=${live(ui.kelasChecked === c.value)} @click=${() => pilih_kelas_armada({ selectedId: c.value })}>
@@ -107,7 +107,7 @@ function sheetsTemplate(): TemplateResult {
 
 /** Draws the sheets; the card's own drawing calls it once this module has loaded. */
 export function draw_sheets(): void {
-  if (!sheetsRoot) {
+  if (!sheetsRoot?.isConnected) {
     sheetsRoot = document.createElement('div');
     sheetsRoot.id = 'search-card-sheets';
     document.body.append(sheetsRoot);
@@ -137,8 +137,10 @@ async function loadAgents(side: Side): Promise<void> {
 }
 
 async function openPicker(side: Side): Promise<void> {
-  card[side].label = 'Memuat..';
-  draw();
+  if (form_screen().loadingLabel) {
+    card[side].label = 'Memuat..';
+    draw();
+  }
   await loadAgents(side);
   const input = document.getElementById(SIDE[side].input) as HTMLInputElement | null;
   if (input) input.value = '';
@@ -146,8 +148,10 @@ async function openPicker(side: Side): Promise<void> {
 }
 
 function closePicker(side: Side): void {
-  const rec = agentRecord(side);
-  card[side].label = card[side].value && rec.status ? agent_label(rec.data) : SIDE[side].empty;
+  if (form_screen().backRestoresLabel) {
+    const rec = get_localstorage<AgentChoice>(SIDE[side].record);
+    card[side].label = card[side].value && rec.status ? agent_label(rec.data) : SIDE[side].empty;
+  }
   open(SIDE[side].modal, false);
 }
 
@@ -179,8 +183,8 @@ function searchSide(side: Side): void {
 export function search_kota_asal(): void { searchSide('asal'); }
 export function search_kota_tujuan(): void { searchSide('tujuan'); }
 
-export function pilih_agen_kota_asal(a: AgentChoice): void { takeAgent('asal', a); }
-export function pilih_agen_kota_tujuan(a: AgentChoice): void { takeAgent('tujuan', a); }
+export function pilih_agen_kota_asal(a: AgentChoice): void { form_screen().takeAgent('asal', a); }
+export function pilih_agen_kota_tujuan(a: AgentChoice): void { form_screen().takeAgent('tujuan', a); }
 
 // --- date ---
 async function ensureCalendar(): Promise<Flatpickr | null> {
@@ -223,17 +227,22 @@ export function pilih_tanggal_berangkat(): void {
 }
 
 // --- seat count ---
-function restoreSeats(): void {
-  const saved = unb64(get_localstorage<string>('index-md_jumlah_penumpang').data);
-  if (/^[1-4]$/.test(saved)) {
-    ui.seatChecked = Number(saved);
-    card.jumlah = { value: b64(saved), label: `${saved} Kursi`, error: false };
+export function modalJmlPenumpang(trigger: 'show' | 'hide' = 'show'): void {
+  const screen = form_screen();
+  if (trigger === 'hide') {
+    restoreSeats();
+    open('jmlpnp', false);
+    screen.seatClosed?.();
+    return;
   }
+  screen.seatOpening?.();
+  open('jmlpnp', true);
 }
 
-export function modalJmlPenumpang(trigger: 'show' | 'hide' = 'show'): void {
-  if (trigger === 'hide') restoreSeats();
-  open('jmlpnp', trigger !== 'hide');
+/** "Simpan": the checked count becomes the field's and the count last saved; then the sheet closes as by "Batal". */
+export function simpan_jumlah_penumpang(): void {
+  takeSeats(ui.seatChecked);
+  modalJmlPenumpang('hide');
 }
 
 // --- class ---
@@ -241,7 +250,10 @@ export async function modalKelasArmada(trigger: 'show' | 'hide' = 'show', type: 
   if (trigger === 'hide') {
     if (type === 'cancel') {
       const md = get_localstorage<{ id?: string; nama?: string }>('index-md_kelas_armada');
-      if (md.status) card.kelas = { value: String(md.data.id ?? ''), label: String(md.data.nama ?? ''), error: false };
+      if (md.status) {
+        card.kelas = { value: String(md.data.id ?? ''), label: String(md.data.nama ?? ''), error: false };
+        ui.kelasChecked = card.kelas.value;
+      }
     }
     open('kelasArmada', false);
     return;

@@ -11,6 +11,9 @@ export const SWITCHES = [
   { name: 'refuse_sync', example: true, meaning: 'sinkronisasi pesanan setelah pendaftaran ditolak' },
   { name: 'agen_delay', example: { pool: 2000 }, meaning: 'pencarian agen terdekat untuk teks itu dijawab sekian ms kemudian ("" = daftar awal)' },
   { name: 'reservasi_delay_ms', example: 35000, meaning: 'Tiket/reservasi membuat pesanan lalu menjawab sekian ms kemudian' },
+  { name: 'refuse_riwayat', example: true, meaning: 'daftar Transaksi dan Riwayat di layar Status ditolak' },
+  { name: 'survey_off', example: true, meaning: 'Main/flagSurvey menjawab mati: rating perjalanan tidak aktif' },
+  { name: 'refuse_rating_store', example: true, meaning: 'penyimpanan rating perjalanan ditolak' },
 ] as const;
 
 export type SwitchName = (typeof SWITCHES)[number]['name'];
