@@ -45,7 +45,7 @@ async function askCode(path: string): Promise<void> {
   const trx = field(data, 'trx_id');
   if (!trx) {
     loaddot(false);
-    if (!a.ok && pg === '601') await plainAlert('error');
+    if (!a.ok && pg === '601') void plainAlert('error');
     else $('codefailed').hidden = false;
     return;
   }
