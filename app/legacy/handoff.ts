@@ -22,9 +22,12 @@ export function readHandover(): Handover {
 /** The channel code as text (stored as text or number alike). */
 export const channelOf = (pg: string | number) => String(pg).trim();
 
-/** A path segment, URL-encoded; "." and ".." are encoded too so no browser folds them away. */
+/**
+ * A path segment, URL-encoded. A segment of exactly "." or ".." would move up the path, and URL
+ * parsers fold "%2E" like "." too: its dots are encoded twice, so the site reads "%2E" text in place.
+ */
 export function pathSegment(v: string): string {
-  if (v === '.' || v === '..') return v.replace(/\./g, '%2E');
+  if (v === '.' || v === '..') return v.replace(/\./g, '%252E');
   return encodeURIComponent(v);
 }
 
