@@ -22,6 +22,8 @@ const grouped = (n: number) => n.toLocaleString('de-DE');
 
 test.describe('payment-code screen and transaction detail', () => {
   test('a 707 booking: logo, store notes, code, deadline and totals; one SMS, none more on reopening', async ({ page }) => {
+    const seen: string[] = [];
+    page.on('request', (r) => seen.push(new URL(r.url()).pathname));
     await handover(page, 'legacy/alfamart', '707');
     await expect(page.locator('#imagelogo')).toHaveAttribute('alt', 'Alfamart');
     await expect(page.locator('#stepsPay')).toHaveText('Tunjukkan kode pembayaran kepada kasir');
@@ -59,6 +61,7 @@ test.describe('payment-code screen and transaction detail', () => {
     await expect(page.locator('#jmlPnp')).toHaveText(`${seats} Penumpang`);
     await expect(page.locator('#jumlahrp')).toHaveText(grouped(ticket));
     await page.screenshot({ path: '/tmp/i31-paymentview.png', fullPage: true });
+    expect(seen.filter((p) => p.startsWith('/api/') || /\/_app\/start-/.test(p))).toEqual([]);
   });
 
   test('channels 801 and 601 show their bank sections, all closed; a failed 601 request alerts "error"', async ({ page }) => {
