@@ -130,8 +130,10 @@ test.describe('legacy bottom bar', () => {
     const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
-    await page.waitForURL(/\/check\/mytrip\.html$/);
-    expect(seen.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
+    // Up to the commit of My Trip's page: what the legacy bar itself sent (My Trip then loads the core).
+    await page.waitForURL(/\/check\/mytrip\.html$/, { waitUntil: 'commit' });
+    const before = [...seen];
+    expect(before.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#member').click();
     await page.waitForURL(/\/akun\/akun\.html$/);
