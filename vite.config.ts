@@ -98,6 +98,8 @@ export default defineConfig(() => {
           // theme helpers, lit-html, dayjs) is a chunk of its own, `base`.
           manualChunks(id: string) {
             if (id.endsWith('/app/core/screens.ts')) return 'base';
+            // The older screens' shared helpers: one chunk, so each of them loads few files.
+            if (/\/app\/legacy\/(booking|request|stores|strips|handoff|display|poll|channels|login|bottom-bar)\.ts$/.test(id)) return 'legacy';
             if (/\/app\/core\/|node_modules\/(sweetalert2|dompurify)\//.test(id)) return 'start';
             if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'base';
             const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);
