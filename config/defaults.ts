@@ -20,6 +20,20 @@ export const defaults = {
   },
   /** Second asset host (uploaded pictures of the points catalogue). */
   uploadsHost: 'https://uploads.veltoratamro.example',
+  /** The operator's contact centre, social media and web site (VT_CONTACT_*, VT_SOCIAL_*, VT_WEBSITE_URL). */
+  contact: {
+    phone: '021-8009-1000',
+    whatsapp: '6281180091000',
+    email: 'cs@veltoratamro.example',
+    facebook: 'https://www.facebook.com/veltoratamro',
+    facebookName: 'Veltora Tamro Transport',
+    twitter: 'https://twitter.com/veltoratamro',
+    twitterHandle: '@veltoratamro',
+    instagram: 'https://www.instagram.com/veltoratamro',
+    instagramHandle: '@veltoratamro',
+    youtube: 'https://www.youtube.com/@veltoratamro',
+    website: 'https://www.veltoratamro.example/',
+  },
 } as const;
 
 export function envSetting(name: string, fallback: string): string {

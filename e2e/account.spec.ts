@@ -169,7 +169,7 @@ test('"Keluar" clears the logout keys and shows the guest card; the phone logs i
   // The new guest identity ended the member session of this phone on the stand-in.
   const db = server.standIn.deps.db;
   const session = db.prepare('SELECT session_id FROM guests WHERE id = ?').pluck().get(guestAfter) as string;
-  expect(db.prepare('SELECT member_id FROM sessions WHERE id = ?').pluck().get(session)).toBeNull();
+  expect(db.prepare('SELECT member_id FROM sessions WHERE family = ?').pluck().all(session)).toEqual([null]);
 
   const again = await phoneLogin(page, RINA.phone);
   await typeCode(page, again);

@@ -244,3 +244,32 @@ test('the checkout timer sends home at its end; a closed guard sends home before
   await page.waitForURL('**/index.html');
   expect(calls.filter((u) => /Tiket\/list_tiket|Payment\//.test(u))).toEqual([]);
 });
+
+test('a reservation answered after the app\'s time-out is not lost: "Lanjutkan" again opens the waiting screen of that booking', async ({ page, server }) => {
+  const { db, switches } = server.standIn.deps;
+  await heldOrder(page, server);
+  await toCheckout(page);
+  await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(total(page)).toHaveText('IDR. 254.000');
+  await page.locator('#skcheck').check();
+
+  // The server makes the booking, but its answer leaves after the app has given up.
+  switches.set('reservasi_delay_ms', 3000);
+  await page.evaluate(() => { window.vtCore.config.requestTimeout = 1000; });
+  await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
+  await expect(page.getByText('Maaf, tidak ada jawaban dari server', { exact: false })).toBeVisible();
+  const made = () => db.prepare("SELECT kode_booking FROM bookings WHERE session_id <> 'seed' AND status = 'unpaid'").pluck().all() as string[];
+  await expect.poll(made).toHaveLength(1);
+  await page.screenshot({ path: '/tmp/issue-15-late-answer.png' });
+
+  switches.set('reservasi_delay_ms', 0);
+  await expect(page.locator('.swal2-container')).toHaveCount(0, { timeout: 8000 });
+  await page.getByRole('button', { name: 'Lanjutkan', exact: true }).click();
+  await page.waitForURL('**/payment/menunggu-pembayaran.html', { timeout: 15_000 });
+  await ready(page);
+  const record = await stored<{ reservasi: { no_booking: string } }>(page, 'pembayaran-data_next_step');
+  expect(made()).toEqual([record!.reservasi.no_booking]);
+  await expect(page.getByText(record!.reservasi.no_booking)).toBeVisible();
+  expect(await stored(page, 'user-reservasi')).toEqual({ temporary_data: [record!.reservasi.no_booking] });
+  await page.screenshot({ path: '/tmp/issue-15-waiting.png' });
+});

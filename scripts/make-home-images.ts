@@ -223,6 +223,28 @@ const undianVoucher = svg(640, 400, `
   ${title(30, 90, ['Rating & Menangkan!'], 40)}
   <text x="30" y="140" ${font} font-size="20" fill="#dbe7ff">Setiap rating perjalanan = 1 kupon undian</text>`);
 
+// --- about picture (the early fleet and today's), 780 x 440, and the contact-centre logo, 240 x 240 ---
+const sejarah = svg(780, 440, `
+  <defs><linearGradient id="sj" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#f3e3c3"/><stop offset="1" stop-color="#d9c29a"/></linearGradient></defs>
+  <rect width="780" height="440" fill="url(#sj)"/>
+  <rect x="0" y="0" width="390" height="440" fill="#e6d3ae"/>
+  ${hills(780, 440, 300, ['#b99d6d', '#a4875a'])}
+  ${road(780, 360, 80)}
+  ${bus(30, 246, 1.1, '#fbf4e6', '#b5542c')}
+  ${bus(420, 246, 1.1)}
+  <text x="40" y="70" ${font} font-size="46" font-weight="800" fill="#6b4f2a">1978</text>
+  <text x="430" y="70" ${font} font-size="46" font-weight="800" fill="${BLUE}">Kini</text>
+  <text x="40" y="110" ${font} font-size="20" fill="#7d6442">Dua bus pertama dari Cawang</text>
+  <text x="430" y="110" ${font} font-size="20" fill="#35507a">Melayani kota-kota di Pulau Jawa</text>`);
+const vtcc = svg(240, 240, `
+  <rect width="240" height="240" rx="52" fill="${BLUE}"/>
+  <circle cx="120" cy="112" r="62" fill="none" stroke="#fff" stroke-width="14"/>
+  <rect x="44" y="104" width="30" height="52" rx="12" fill="${ORANGE}"/>
+  <rect x="166" y="104" width="30" height="52" rx="12" fill="${ORANGE}"/>
+  <path d="M182 156 Q182 190 140 192" fill="none" stroke="#fff" stroke-width="10" stroke-linecap="round"/>
+  <rect x="118" y="182" width="30" height="20" rx="8" fill="#fff"/>
+  <text x="120" y="126" text-anchor="middle" ${font} font-size="34" font-weight="800" fill="#fff">VT</text>`);
+
 interface Shot { file: string; svg: string; w: number; h: number; type: 'jpeg' | 'png'; transparent?: boolean }
 
 const shots: Shot[] = [
@@ -235,12 +257,18 @@ const shots: Shot[] = [
   ...[0, 1, 2, 3, 4].map((k) => ({ file: path.join(adminImages, 'berita', `berita-${k + 1}.jpg`), svg: news(k), w: 640, h: 400, type: 'jpeg' as const })),
   { file: path.join(adminImages, 'undian', 'default-image.png'), svg: undianDefault, w: 640, h: 400, type: 'png' },
   { file: path.join(adminImages, 'undian', 'undian-voucher.jpg'), svg: undianVoucher, w: 640, h: 400, type: 'jpeg' },
+  { file: path.join(appImages, 'content', 'sejarah.png'), svg: sejarah, w: 780, h: 440, type: 'png' },
+  { file: path.join(appImages, 'icon', 'VTCC.png'), svg: vtcc, w: 240, h: 240, type: 'png', transparent: true },
 ];
+
+// `--only=sejarah,VTCC` renders just the files whose names contain one of the words.
+const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',').filter(Boolean) ?? [];
+const chosen = only.length ? shots.filter((s) => only.some((w) => path.basename(s.file).includes(w))) : shots;
 
 const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
-  for (const s of shots) {
+  for (const s of chosen) {
     await page.setViewportSize({ width: s.w, height: s.h });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${s.svg}</body></html>`);
     fs.mkdirSync(path.dirname(s.file), { recursive: true });

@@ -9,13 +9,15 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { createClock, type Clock } from './clock.ts';
-import { loadSettings, rootDir, type Settings } from './config.ts';
+import { listeningOrigin, loadSettings, rootDir, type Settings } from './config.ts';
 import { isSeeded, openDb, reseed, type DB } from './db/index.ts';
 import { fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
+import { GET_ENDPOINTS } from './http/methods.ts';
 import { createSwitches } from './http/switches.ts';
 import { esc, idOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
+import type { SessionRow } from './http/session.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -34,6 +36,9 @@ export interface StandIn {
   /** Adds or replaces an API endpoint (tests use it for probes). */
   register(path: string, handler: Handler): void;
 }
+
+/** Body limit of an API request (form fields; the multipart uploads have their own limits). */
+export const API_BODY_LIMIT = 256 * 1024;
 
 const QS = { depth: 10, arrayLimit: 200, parameterLimit: 5000, allowDots: false } as const;
 
@@ -69,7 +74,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const jwtSecret = settings.jwtSecret ?? (memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'jwt-secret'));
   settings.gatewaySecret ??= memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'gateway-secret');
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false,
+    // A slow or stalled sender is cut off: whole request, headers, and an idle kept-alive connection.
+    requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
+  });
   await app.register(cookie);
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
@@ -85,7 +95,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
   });
 
-  const sessions = createSessions(db, clock, settings.secureCookies);
+  const sessions = createSessions(db, clock, { secure: settings.secureCookies, idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
   const switches = createSwitches(db);
   const jwt = createJwtService(jwtSecret);
   const handlers = new Map<string, Handler>();
@@ -94,6 +104,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
 
   const deps: Deps = {
     app, db, clock, settings, jwt, sessions, switches,
+    publicBase() {
+      if (settings.publicBase) return settings.publicBase;
+      const addr = app.server.address();
+      return listeningOrigin(settings.host, typeof addr === 'object' && addr ? addr.port : settings.port);
+    },
     dev(method, url, handler) {
       if (devMode) app.route({ method, url: `/dev/${url.replace(/^\//, '')}`, handler });
     },
@@ -156,31 +171,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     if (typeof body !== 'object' || body === null) body = {};
     const data: Fields = typeof body.data === 'object' && body.data !== null ? body.data : {};
     if (JWT_ENDPOINTS.has(name) && !(await jwt.verify(data.token))) return jwtRefused();
-    let sess: ReturnType<Ctx['session']> | null = null;
+    let sess: SessionRow | null | undefined;
+    const current = () => (sess === undefined ? (sess = sessions.find(req, reply)) : sess);
+    const guestOf = db.prepare<[number, string], { id: number }>('SELECT id FROM guests WHERE id = ? AND session_id = ?');
     const ctx: Ctx = {
       req, reply, data, body, query: (req.query ?? {}) as Fields, deps,
-      session: () => (sess ??= sessions.get(req, reply, true)!),
+      session: () => current() ?? (sess = sessions.get(req, reply)),
+      currentSession: current,
       isMember(id) {
         const n = idOf(id);
-        const s = ctx.session();
-        return n !== null && s.member_id !== null && s.member_id === n;
+        const s = current();
+        return n !== null && s !== null && s.member_id !== null && s.member_id === n;
       },
       isGuest(id) {
         const n = idOf(id);
-        if (n === null || n < 1) return false;
-        const s = ctx.session();
-        const row = db.prepare('SELECT session_id FROM guests WHERE id = ?').get(n) as { session_id: string | null } | undefined;
-        if (!row) {
-          db.prepare('INSERT INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)').run(n, n, s.id, clock.nowMs());
-          sessions.bindGuest(s, n);
-          return true;
-        }
-        if (row.session_id === null) {
-          db.prepare('UPDATE guests SET session_id = ? WHERE id = ?').run(s.id, n);
-          sessions.bindGuest(s, n);
-          return true;
-        }
-        return row.session_id === s.id;
+        const s = current();
+        if (n === null || n < 1 || !s || s.member_id !== null || s.guest_id === null) return false;
+        return !!guestOf.get(n, s.id);
       },
       caller(id) {
         const n = idOf(id);
@@ -192,7 +199,17 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     };
     return handler(ctx);
   };
-  app.route({ method: ['GET', 'POST'], url: '/api/v1/:controller/:method', handler: dispatch });
+  // POST for every endpoint; GET (and HEAD) only for the endpoints the app reads by GET.
+  // Everything else is refused before any handler, session or record is touched.
+  app.route({ method: 'POST', url: '/api/v1/:controller/:method', handler: dispatch, bodyLimit: API_BODY_LIMIT });
+  app.route({
+    method: 'GET', url: '/api/v1/:controller/:method',
+    handler: (req, reply) => {
+      const { controller, method } = req.params as { controller: string; method: string };
+      if (!GET_ENDPOINTS.has(`${controller}/${method}`)) return fail('Metode permintaan tidak diizinkan');
+      return dispatch(req, reply);
+    },
+  });
 
   app.get('/console', async (_req, reply) => {
     if (!devMode) return reply.code(404).send('Not found');
@@ -200,7 +217,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
       .sort((a, b) => a.order - b.order)
       .map((s) => `<section><h2>${esc(s.title)}</h2>${s.render()}</section>`)
       .join('\n');
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:");
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'");
     return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Konsol stand-in</title>
 <style>body{font:15px system-ui,sans-serif;margin:1rem auto;max-width:60rem;padding:0 1rem;color:#1b2430}h1{font-size:1.4rem}h2{font-size:1.1rem;border-bottom:1px solid #ddd;padding-bottom:.3rem}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #eee;padding:.3rem;text-align:left;font-size:.9rem}button{padding:.3rem .8rem}</style>
 </head><body><h1>Konsol stand-in</h1><p>Waktu stand-in: ${esc(clock.format(clock.now()))} (${esc(clock.zone)})</p>${parts || '<p>Belum ada bagian.</p>'}</body></html>`;
@@ -242,6 +259,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     await app.register(fastifyStatic, {
       root: settings.distDir, prefix: '/', decorateReply: true, index: ['index.html'], preCompressed: true, cacheControl: false,
       setHeaders(res, file) {
+        // Meta tags cannot carry frame-ancestors: the pages' framing rule travels as a header.
+        if (/\.html(\.br|\.gz)?$/.test(file)) res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
         const hashed = file.includes(`${path.sep}_app${path.sep}`);
         const picture = /\.(jpe?g|png|webp|avif|svg|gif)$/i.test(file);
         res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : picture ? PICTURE_CACHE : 'public, max-age=0');

@@ -23,24 +23,59 @@ export interface Settings {
   secureCookies: boolean;
   /** Secret for the payment gateway's signatures. */
   gatewaySecret?: string;
+  /** Origin every absolute link is built from; unset: the address the server listens on. Never the request's Host. */
+  publicBase?: string;
+  /** A session unused this long ends (ms). */
+  sessionIdleMs: number;
+  /** A session ends this long after it began, however busy (ms). */
+  sessionMaxMs: number;
+  /** Confirming a hold never moves its time limit past this many minutes from its creation. */
+  holdMaxMinutes: number;
+  /** Unpaid bookings one session may have at once. */
+  maxUnpaidBookings: number;
+  /** Time to receive a whole request, and its headers; idle time of a kept-alive connection (ms). */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The listening address as a browser reaches it. */
+export function listeningOrigin(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
 export function loadSettings(over: Partial<Settings> = {}): Settings {
+  const host = over.host ?? envSetting('HOST', '127.0.0.1');
+  const port = over.port ?? Number(envSetting('PORT', '8080'));
+  const mode = over.mode ?? (envSetting('NODE_ENV', 'development') === 'production' ? 'production' : 'development');
+  const holdMinutes = over.holdMinutes ?? Number(envSetting('HOLD_MINUTES', '15'));
   return {
-    host: envSetting('HOST', '127.0.0.1'),
-    port: Number(envSetting('PORT', '8080')),
+    host,
+    port,
     dataDir: path.resolve(rootDir, envSetting('DATA_DIR', 'var')),
-    mode: envSetting('NODE_ENV', 'development') === 'production' ? 'production' : 'development',
+    mode,
     jwtClientCredential: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
     jwtSecret: process.env.JWT_SECRET || undefined,
     timeZone: envSetting('TIME_ZONE', 'Asia/Jakarta'),
-    holdMinutes: Number(envSetting('HOLD_MINUTES', '15')),
+    holdMinutes,
     paymentMinutes: Number(envSetting('PAYMENT_MINUTES', '120')),
     distDir: path.resolve(rootDir, envSetting('DIST_DIR', 'dist')),
-    secureCookies: envSetting('SECURE_COOKIES', 'false') === 'true',
+    // Secure by default in production; SECURE_COOKIES=false allows plain-HTTP testing there.
+    secureCookies: envSetting('SECURE_COOKIES', mode === 'production' ? 'true' : 'false') === 'true',
     gatewaySecret: process.env.GATEWAY_SECRET || undefined,
+    publicBase: process.env.PUBLIC_BASE ? process.env.PUBLIC_BASE.replace(/\/+$/, '') : undefined,
+    sessionIdleMs: Number(envSetting('SESSION_IDLE_DAYS', '30')) * DAY_MS,
+    sessionMaxMs: Number(envSetting('SESSION_MAX_DAYS', '180')) * DAY_MS,
+    holdMaxMinutes: Number(envSetting('HOLD_MAX_MINUTES', String(holdMinutes))),
+    maxUnpaidBookings: Number(envSetting('MAX_UNPAID_BOOKINGS', '3')),
+    requestTimeoutMs: Number(envSetting('HTTP_REQUEST_TIMEOUT_MS', '30000')),
+    headersTimeoutMs: Number(envSetting('HTTP_HEADERS_TIMEOUT_MS', '20000')),
+    keepAliveTimeoutMs: Number(envSetting('HTTP_KEEP_ALIVE_TIMEOUT_MS', '5000')),
     ...over,
   };
 }

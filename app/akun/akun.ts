@@ -2,7 +2,8 @@ import './akun.css';
 import { html, nothing, render, svg, type SVGTemplateResult, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
-import { get_localstorage, remove_localstorage, set_localstorage } from '../core/storage.ts';
+import { get_localstorage, set_localstorage } from '../core/storage.ts';
+import { local_logout } from '../login/account.ts';
 import { is_login, type MemberRecord } from '../core/identity.ts';
 import { screen_url } from '../core/screens.ts';
 import { bind_screen_links } from '../core/nav.ts';
@@ -69,10 +70,7 @@ export function view(member: MemberRecord | null): TemplateResult {
 
 /** Local logout: the member record and the guest identity go, so do the push and chat-user flags. */
 export function logout(): void {
-  set_localstorage('auth-data_member', null);
-  set_localstorage('auth-non_member_identity', null);
-  remove_localstorage('index-device_token');
-  remove_localstorage('index-has_user_chatting');
+  local_logout();
   location.reload();
 }
 

@@ -25,6 +25,8 @@ export const config = {
   /** ms before a request without answer counts as a transport failure. */
   requestTimeout: S.requestTimeout,
   app_version: S.appVersion,
+  /** The contact centre, social media and web site of the operator. */
+  contact: S.contact,
 };
 
 export function api_url(path: string): string {

@@ -46,11 +46,15 @@ export function requests_pending(): number {
   return pending;
 }
 
-/** POST to the API; any transport failure, HTTP error or non-JSON body gives {}. */
-export async function post_form(url: string, body: string | FormData, timeout = config.requestTimeout): Promise<Envelope> {
+/**
+ * POST to the API; any transport failure, HTTP error or non-JSON body gives {}. Unless `shielded` is
+ * false (a search that runs while the user types), taps are ignored until the answer is in.
+ */
+export async function post_form(url: string, body: string | FormData, timeout = config.requestTimeout, shielded = true): Promise<Envelope> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), timeout);
-  setPending(1);
+  const held = shielded ? 1 : 0;
+  setPending(held);
   try {
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -62,7 +66,7 @@ export async function post_form(url: string, body: string | FormData, timeout = 
     return {};
   } finally {
     clearTimeout(timer);
-    setPending(-1);
+    setPending(-held);
   }
 }
 

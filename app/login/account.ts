@@ -1,6 +1,6 @@
 import { api_url } from '../core/config.ts';
 import { post_form, type Envelope } from '../core/request.ts';
-import { get_localstorage, set_localstorage } from '../core/storage.ts';
+import { get_localstorage, remove_localstorage, set_localstorage } from '../core/storage.ts';
 import type { MemberRecord } from '../core/identity.ts';
 import { first_error, type Rule } from './rules.ts';
 
@@ -88,6 +88,18 @@ export function login_device(): { platform: string; device: string } {
 export function store_login(member: MemberRecord): void {
   set_localstorage('auth-data_member', member);
   set_localstorage('auth-trigger_clear_storage', { status: true });
+}
+
+/**
+ * The local logout of the account tab and the settings screen: the member record and the guest
+ * identity go, and so do the push-token record and the chat-user flag, so that the next login on this
+ * phone registers its token and chat user again.
+ */
+export function local_logout(): void {
+  set_localstorage('auth-data_member', null);
+  set_localstorage('auth-non_member_identity', null);
+  remove_localstorage('index-device_token');
+  remove_localstorage('index-has_user_chatting');
 }
 
 /** The eye button: hidden characters show the open eye, plain ones the struck-through eye. */

@@ -4,10 +4,13 @@ import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { alertPages, show_dialog } from '../core/dialogs.ts';
 import { redirect } from '../core/helpers.ts';
 import type { MemberRecord } from '../core/identity.ts';
-import { ANSWER_DELAY, TOAST_MS, answered, later, login_device, send_account, store_login, type AccountFields } from './account.ts';
+import {
+  ANSWER_DELAY, TOAST_MS, answered, later, local_logout, login_device, send_account, store_login, type AccountFields,
+} from './account.ts';
 
 // The code rules shared by every screen that asks for a one-time code, and the flows of the code
-// screen `verifikasi_akun`, keyed by the flow key `auth_type`. A new flow adds its row to CODE_FLOWS.
+// screen `verifikasi_akun`, keyed by the flow key `auth_type` (CODE_FLOWS), and the two flows whose
+// code is typed on a form of another screen (FORM_FLOWS).
 // The app keeps no copy of a code: it asks the server to send one and acts on the server's check.
 
 export const EXPIRY_FORMAT = 'YYYY-MM-DD HH:mm:ss';
@@ -27,6 +30,19 @@ export function code_expired(key = 'VC_VT_Plus_EXP', now = dayjs()): boolean {
   const stored = get_localstorage<string>(key);
   if (!stored.status || typeof stored.data !== 'string') return true;
   return now.format(EXPIRY_FORMAT) > stored.data;
+}
+
+/** The check's verdict, given 1600 ms after its answer: the toast of an expired or a wrong code, or true. */
+export function code_accepted(res: Envelope, expiryKey = 'VC_VT_Plus_EXP'): boolean {
+  if (code_expired(expiryKey)) {
+    void alertPages('error', 'Kode Verifikasi Telah Kadaluarsa!', TOAST_MS);
+    return false;
+  }
+  if (res.status !== true) {
+    void alertPages('error', 'Kode Verifikasi Tidak Sesuai!', TOAST_MS);
+    return false;
+  }
+  return true;
 }
 
 /** `Register/validateCode` with the six boxes as six `code[]` fields (multipart). */
@@ -70,8 +86,10 @@ async function finish(res: Envelope, done: (data: unknown) => void): Promise<boo
 }
 
 export interface CodeFlow {
-  /** The request that makes the server send a code (flat fields). */
-  send: { path: string; fields: (my: PendingMember) => AccountFields };
+  /** The request that makes the server send a code (flat fields unless `body` says otherwise). */
+  send: { path: string; fields: (my: PendingMember) => AccountFields; body?: 'flat' | 'multipart' };
+  /** The key of the code expiry. */
+  expiryKey?: string;
   /** Runs once the server accepted the code; true when the flow has ended (the screen leaves). */
   complete: () => Promise<boolean>;
 }
@@ -114,6 +132,54 @@ export const CODE_FLOWS: Record<string, CodeFlow> = {
     },
   },
 };
+
+/** The two flows whose code is typed on a form of their own screen (`pengaturan`, `forgot`). */
+export const FORM_FLOWS = {
+  deactivate: {
+    send: { path: 'Pengaturan/verifyCode', fields: (my) => ({ no_telp: my.no_telp }) },
+    expiryKey: 'VC_VT_Plus_EXP',
+    async complete() {
+      const sure = await show_dialog({
+        titleText: 'Konfirmasi Hapus Akun', text: 'Akun anda akan dihapus?', icon: 'warning',
+        showCancelButton: true, reverseButtons: true, cancelButtonText: 'Tidak', confirmButtonText: 'Ya',
+      });
+      if (!sure.isConfirmed) return false;
+      const member = get_localstorage<MemberRecord>('auth-data_member');
+      const res = await send_account('Pengaturan/deactiveAccount', nested_fields('data_member', member.status ? member.data : {}), 'flat');
+      await later(ANSWER_DELAY);
+      if (res.status !== true) {
+        void alertPages('error', 'Hapus Akun VU Ruda Gagal.', TOAST_MS);
+        return false;
+      }
+      bold_dialog('Hapus Akun ', 'VU Ruda', ' Berhasil!', () => {
+        local_logout();
+        redirect('index');
+      });
+      return true;
+    },
+  },
+  forgot: {
+    send: { path: 'Login/sendEmailRecovery', fields: (my) => ({ email: my.email }), body: 'multipart' },
+    expiryKey: 'VC_FORGOT_VT_PLUS_EXP',
+    async complete() {
+      void show_dialog({
+        icon: 'success', titleText: 'Kode OTP Valid!', text: 'Silahkan buat password baru anda.', timer: 2000, showConfirmButton: false,
+        afterClose: () => redirect('reset_password'),
+      });
+      return true;
+    },
+  },
+} satisfies Record<string, CodeFlow>;
+
+/** A record as nested flat fields: `name[field]`, `name[field][sub]`. */
+export function nested_fields(name: string, value: unknown, out: AccountFields = {}): AccountFields {
+  if (value !== null && typeof value === 'object') {
+    for (const [k, v] of Object.entries(value)) nested_fields(`${name}[${k}]`, v, out);
+  } else {
+    out[name] = value === undefined || value === null ? '' : String(value);
+  }
+  return out;
+}
 
 /** Every flow key other than "login" and "register" runs the phone-number change. */
 export function code_flow(key: unknown): CodeFlow {

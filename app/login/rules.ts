@@ -34,3 +34,26 @@ export function first_error(value: string, rules: Rule[]): string | null {
   for (const r of rules) if (!r.test(value)) return r.message;
   return null;
 }
+
+export const FORGOT_EMAIL_RULES: Rule[] = [
+  { test: (v) => v.trim() !== '', message: 'Email Harus Diisi.' },
+  { test: (v) => EMAIL_PATTERN.test(v.trim()), message: 'Email Tidak Valid.' },
+];
+
+export const NEW_PASSWORD_RULES: Rule[] = [
+  { test: (v) => v !== '', message: 'Password Baru Harus Diisi.' },
+  { test: (v) => v.length >= 8, message: 'Password Baru Minimal 8 Karakter.' },
+];
+
+/** The confirmation of `reset_password`: its own required rule, then equal to the new password. */
+export function reset_confirm_rules(password: () => string): Rule[] {
+  return [
+    { test: (v) => v !== '', message: 'Konfirmasi Password Harus Diisi.' },
+    { test: (v) => v === password(), message: 'Konfirmasi Password Tidak Sesuai.' },
+  ];
+}
+
+/** The confirmation of the settings' password sheet: equal to the new password, and never empty. */
+export function change_confirm_rules(password: () => string): Rule[] {
+  return [{ test: (v) => v !== '' && v === password(), message: 'Konfirmasi Password Tidak Sesuai.' }];
+}

@@ -1,14 +1,14 @@
 import './account.css';
-import { html, nothing, render } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
 import { TOAST_MS, answered, later, send_account } from './account.ts';
 import {
-  RESEND_SECONDS, code_expired, code_flow, mask_email, mask_phone, refused_send_dialog, store_code_expiry, validate_code,
+  RESEND_SECONDS, code_accepted, code_flow, mask_email, mask_phone, refused_send_dialog, store_code_expiry, validate_code,
   type PendingMember,
 } from './code-flows.ts';
+import { bind_code_boxes, resend_countdown, type CodeBoxes, type Countdown } from './code-boxes.ts';
 
 // The code screen: six boxes, the resend countdown, and the flow named by `auth_type`.
 
@@ -17,43 +17,12 @@ const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as 
 const pending = get_localstorage<PendingMember>('myData');
 const flow = code_flow(get_localstorage<string>('auth_type').data);
 
-let boxes: HTMLInputElement[] = [];
-let timer: number | undefined;
-let count = 0;
+let boxes: CodeBoxes;
+let countdown: Countdown;
 /** Codes whose check is under way: the same six characters are not sent twice at once. */
 const inFlight = new Set<string>();
 /** Set once a right code started the flow's completion: later checks complete nothing. */
 let completing = false;
-
-function stop_countdown(): void {
-  if (timer !== undefined) window.clearInterval(timer);
-  timer = undefined;
-}
-
-function tick(): void {
-  const line = $('countdown');
-  if (count > 0) {
-    $('kirimulang').hidden = true;
-    render(html`Waktu tersisa <b>${count}</b> detik untuk kirim ulang`, line);
-    count -= 1;
-    return;
-  }
-  stop_countdown();
-  render(nothing, line);
-  $('kirimulang').hidden = false;
-}
-
-/** One countdown at a time: a new one stops the running one. */
-function start_countdown(): void {
-  stop_countdown();
-  count = RESEND_SECONDS;
-  $('kirimulang').hidden = true;
-  timer = window.setInterval(tick, 1000);
-}
-
-function empty_boxes(): void {
-  for (const b of boxes) b.value = '';
-}
 
 /** Asks the server to send a code; the countdown starts only when it says the code went out. */
 async function request_code(): Promise<void> {
@@ -62,7 +31,7 @@ async function request_code(): Promise<void> {
   loadingPages2(false);
   if (res.status === true) {
     store_code_expiry();
-    start_countdown();
+    countdown.start();
     return;
   }
   await later();
@@ -77,14 +46,14 @@ export async function resetCode(): Promise<void> {
     showCancelButton: true, confirmButtonText: 'Ya', cancelButtonText: 'Tidak',
   });
   if (!r.isConfirmed) return;
-  empty_boxes();
-  stop_countdown();
-  boxes[0]?.focus();
+  boxes.empty();
+  countdown.stop();
+  boxes.boxes[0]?.focus();
   await request_code();
 }
 
 async function check(): Promise<void> {
-  const codes = boxes.map((b) => b.value.trim().toUpperCase());
+  const codes = boxes.codes();
   const key = codes.join('');
   if (completing || inFlight.has(key)) return;
   inFlight.add(key);
@@ -94,45 +63,16 @@ async function check(): Promise<void> {
   await later();
   inFlight.delete(key);
   if (!answered(res) || completing) return;
-  if (code_expired()) {
-    void alertPages('error', 'Kode Verifikasi Telah Kadaluarsa!', TOAST_MS);
-    return;
-  }
-  if (res.status !== true) {
-    void alertPages('error', 'Kode Verifikasi Tidak Sesuai!', TOAST_MS);
-    return;
-  }
+  if (!code_accepted(res)) return;
   completing = true;
   if (!(await flow.complete())) completing = false;
 }
 
-function filled(): number {
-  return boxes.filter((b) => b.value.trim() !== '').length;
-}
-
-function bind_boxes(form: HTMLFormElement): void {
-  boxes = [...form.querySelectorAll<HTMLInputElement>('input[name="code[]"]')];
-  const submit = () => { if (filled() === boxes.length) form.requestSubmit(); };
-  boxes.forEach((box, i) => {
-    box.addEventListener('input', () => {
-      // A pasted or filled-in code spreads over the boxes from this one on.
-      const chars = [...box.value.replace(/\s+/g, '')];
-      if (chars.length > 1) {
-        chars.slice(0, boxes.length - i).forEach((c, j) => { boxes[i + j].value = c; });
-        boxes[Math.min(i + chars.length, boxes.length) - 1].focus();
-      }
-      submit();
-    });
-    box.addEventListener('keyup', (e) => {
-      if (e.key === 'Tab' || e.key === 'Shift' || e.key === 'Enter' || e.ctrlKey || e.metaKey) return;
-      if (box.value.length >= 1) boxes[i + 1]?.focus();
-      else boxes[i - 1]?.focus();
-      submit();
-    });
-  });
+function bind_form(form: HTMLFormElement): void {
+  boxes = bind_code_boxes(form, { back: true, auto: true });
   form.addEventListener('submit', (e) => {
     e.preventDefault();
-    if (filled() === boxes.length) void check();
+    if (boxes.complete()) void check();
   });
 }
 
@@ -152,9 +92,10 @@ void screen(() => {
   }
   set_localstorage('no_telp_member', phone);
   const form = $<HTMLFormElement>('K6P_login');
-  bind_boxes(form);
+  bind_form(form);
+  countdown = resend_countdown($('countdown'), $('kirimulang'), 'detik untuk kirim ulang', RESEND_SECONDS);
   $('kirimulang').addEventListener('click', () => void resetCode());
-  empty_boxes();
+  boxes.empty();
   loadingPages2(false);
   void request_code();
 });

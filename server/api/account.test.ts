@@ -154,13 +154,47 @@ describe('member number and password', () => {
     expect((await c.post('Main/is_login', { member_id: 1, no_telp: RINA.phone })).status).toBe(true);
   });
 
-  it('five wrong passwords lock the account for 15 minutes, the right password included', async () => {
-    const c = client(s);
-    for (let i = 0; i < 4; i++) expect((await login(c, `salah${i}`)).message).toBe('Member ID atau password salah.');
-    expect((await login(c, 'salah4')).message).toMatch(/Terlalu banyak percobaan/);
-    expect((await login(c, RINA.password)).status).toBe(false);
+  it('five wrong tries lock the guessing session for 15 minutes, the right password included; other sessions log in', async () => {
+    const guesser = client(s);
+    await guesser.post('Main/non_member_identity');
+    for (let i = 0; i < 4; i++) expect((await login(guesser, `salah${i}`)).message).toBe('Member ID atau password salah.');
+    expect((await login(guesser, 'salah4')).message).toMatch(/Terlalu banyak percobaan/);
+    expect((await login(guesser, RINA.password)).status).toBe(false);
+    // The member herself, from her own phone, is not locked out; nor is the phone login of the guesser.
+    expect((await login(client(s), RINA.password)).status).toBe(true);
+    expect((await startLogin(guesser)).sent.status).toBe(true);
     s.deps.clock.advance(15 * 60 * 1000 + 1000);
-    expect((await login(c, RINA.password)).status).toBe(true);
+    expect((await login(guesser, RINA.password)).status).toBe(true);
+  });
+
+  it('five wrong tries on one number from many sessions lock those sessions only', async () => {
+    const guessers = await Promise.all(Array.from({ length: 5 }, async () => {
+      const c = client(s);
+      await c.post('Main/non_member_identity');
+      return c;
+    }));
+    for (const c of guessers) await login(c, 'salah');
+    for (const c of guessers) expect((await login(c, RINA.password)).message).toMatch(/Terlalu banyak percobaan/);
+    const owner = client(s);
+    await owner.post('Main/non_member_identity');
+    expect((await login(owner, RINA.password)).status).toBe(true);
+    // Another member's number is still open to the guessers.
+    expect((await login(guessers[0], 'Budi#2026', '2401000102')).status).toBe(true);
+  });
+
+  it('answers a locked number and a locked unknown number alike', async () => {
+    const answers: string[] = [];
+    for (const number of [RINA.number, '9999999999']) {
+      s.deps.clock.reset();
+      await s.reset();
+      const c = client(s);
+      await c.post('Main/non_member_identity');
+      const seen = [];
+      for (let i = 0; i < 6; i++) seen.push((await login(c, `salah${i}`, number)).message);
+      answers.push(JSON.stringify(seen));
+    }
+    expect(answers[0]).toBe(answers[1]);
+    expect(answers[0]).toMatch(/Terlalu banyak percobaan/);
   });
 });
 

@@ -46,7 +46,6 @@ const account: ApiModule = (api, deps) => {
   const byPhone = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE no_telp = ?');
   const byEmail = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE lower(email) = ?');
   const byNumber = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE member_id = ?');
-  const setFailures = db.prepare('UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?');
   const maxId = db.prepare('SELECT COALESCE(MAX(id), 0) FROM members').pluck();
   const numberTaken = db.prepare('SELECT 1 FROM members WHERE member_id = ?').pluck();
   const insertMember = db.prepare(`INSERT INTO members (id, member_id, nama_member, no_telp, email, password_hash, point, keterangan_kartu, gelar, alamat, active, created_at)
@@ -92,54 +91,79 @@ const account: ApiModule = (api, deps) => {
     const raw: unknown = ctx.body.code;
     const parts = Array.isArray(raw) ? raw : [raw];
     const code = parts.map(text).join('').trim().toUpperCase();
-    const r = codes.check(ctx.session().id, code);
+    const s = ctx.currentSession();
+    const r = s ? codes.check(s.id, code) : { ok: false as const, message: 'Kode verifikasi tidak sesuai.' };
     return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message);
   });
 
   api.post('Login/dataLogin', (ctx) => {
-    const s = ctx.session();
+    const s = ctx.currentSession();
     const phone = normalizePhone(ctx.body.no_telp);
-    const id = codes.verified(s.id, 'login');
+    const id = s ? codes.verified(s.id, 'login') : null;
     const m = id?.memberId === undefined ? undefined : memberById(db, id.memberId);
-    if (!id || !phone || id.phone !== phone || !m || !m.active || m.no_telp !== phone) {
+    if (!s || !id || !phone || id.phone !== phone || !m || !m.active || m.no_telp !== phone) {
       return fail('Verifikasi tidak berlaku. Silahkan ulangi proses masuk.');
     }
     db.transaction(() => {
       codes.consume(s.id);
-      setFailures.run(0, null, m.id);
       sessions.bindMember(s, m.id);
     })();
     return ok(publicMember(m), { message: 'Login berhasil' });
   });
 
   // --- member number and password ---
+  // Wrong tries count per session and per member number typed (known or not, so a lock tells nothing
+  // about which numbers exist). Five in LOCK_MS from one session lock that session out of this login;
+  // five on one number lock every session that guessed at it. Other sessions, and the phone login, stay open.
+  const addFailure = db.prepare('INSERT INTO login_failures (session_key, number, at_ms) VALUES (?, ?, ?)');
+  const bySession = db.prepare('SELECT COUNT(*) FROM login_failures WHERE session_key = ? AND at_ms > ?').pluck();
+  const byNumberCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE number = ? AND at_ms > ?').pluck();
+  const guessers = db.prepare('SELECT DISTINCT session_key FROM login_failures WHERE number = ? AND at_ms > ? AND session_key IS NOT NULL').pluck();
+  const addLock = db.prepare('INSERT OR REPLACE INTO login_locks (session_key, number, until_ms) VALUES (?, ?, ?)');
+  const lockOf = db.prepare("SELECT MAX(until_ms) FROM login_locks WHERE session_key = ? AND number IN ('*', ?) AND until_ms > ?").pluck();
+  const forgetSession = db.prepare('DELETE FROM login_failures WHERE session_key = ?');
+  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
+  const pruneLocks = db.prepare('DELETE FROM login_locks WHERE until_ms <= ?');
+  const lockedText = (until: number, now: number) =>
+    `Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;
+
+  const recordFailure = db.transaction((sessionKey: string | null, number: string, now: number): number | null => {
+    pruneFailures.run(now - LOCK_MS);
+    pruneLocks.run(now);
+    addFailure.run(sessionKey, number, now);
+    const until = now + LOCK_MS;
+    let locked = false;
+    if (sessionKey !== null && (bySession.get(sessionKey, now - LOCK_MS) as number) >= MAX_FAILED_LOGINS) {
+      addLock.run(sessionKey, '*', until);
+      locked = true;
+    }
+    if ((byNumberCount.get(number, now - LOCK_MS) as number) >= MAX_FAILED_LOGINS) {
+      for (const key of guessers.all(number, now - LOCK_MS) as string[]) addLock.run(key, number, until);
+      locked ||= sessionKey !== null;
+    }
+    return locked ? until : null;
+  });
+
   api.post('Login/checkMemberId', (ctx) => {
     const number = text(ctx.body.member_id).trim();
     const password = text(ctx.body.password);
     const wrong = 'Member ID atau password salah.';
-    const m = /^\d{1,20}$/.test(number) ? byNumber.get(number) : undefined;
     const now = clock.nowMs();
-    if (m && m.locked_until !== null && m.locked_until > now) {
-      const minutes = Math.ceil((m.locked_until - now) / 60000);
-      return fail(`Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${minutes} menit.`);
-    }
+    const current = ctx.currentSession();
+    const key = number.slice(0, 40);
+    const until = current ? (lockOf.get(current.id, key, now) as number | null) : null;
+    if (until !== null) return fail(lockedText(until, now));
+    const m = /^\d{1,20}$/.test(number) ? byNumber.get(number) : undefined;
     // The same work for an unknown number or an account without password, so timing tells nothing.
     const stored = m?.password_hash ?? (dummyHash ??= hashPassword('-'));
     const good = password !== '' && password.length <= 200 && verifyPassword(password, stored) && !!m?.password_hash;
     if (!m || !good || !m.active) {
-      if (m) {
-        const failures = m.failed_logins + 1;
-        if (failures >= MAX_FAILED_LOGINS) {
-          setFailures.run(0, now + LOCK_MS, m.id);
-          return fail(`Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${LOCK_MS / 60000} menit.`);
-        }
-        setFailures.run(failures, null, m.id);
-      }
-      return fail(wrong);
+      const lockedUntil = recordFailure.immediate(current?.id ?? null, key, now);
+      return fail(lockedUntil === null ? wrong : lockedText(lockedUntil, now));
     }
     const s = ctx.session();
     db.transaction(() => {
-      setFailures.run(0, null, m.id);
+      forgetSession.run(s.id);
       sessions.bindMember(s, m.id);
     })();
     return ok(publicMember(m), { message: `Selamat datang kembali, ${m.nama_member}!` });
@@ -167,13 +191,13 @@ const account: ApiModule = (api, deps) => {
   });
 
   api.post('Register/saveMember', (ctx) => {
-    const s = ctx.session();
+    const s = ctx.currentSession();
     const name = cleanName(ctx.body.nama_member);
     if (!validName(name)) return fail('Nama lengkap tidak valid.');
     const phone = normalizePhone(ctx.body.no_telp);
     const email = normalizeEmail(ctx.body.email);
-    const id = codes.verified(s.id, 'register');
-    if (!id || !phone || !email || id.phone !== phone || id.email !== email) {
+    const id = s ? codes.verified(s.id, 'register') : null;
+    if (!s || !id || !phone || !email || id.phone !== phone || id.email !== email) {
       return fail('Nomor ponsel dan email belum diverifikasi. Silahkan ulangi pendaftaran.');
     }
     const created = db.transaction(() => {

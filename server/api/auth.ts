@@ -5,8 +5,9 @@ import type { ApiModule } from '../http/api.ts';
 const auth: ApiModule = (api, { settings, jwt, clock }) => {
   const expected = Buffer.from(settings.jwtClientCredential);
   api.post('Auth/getToken', async ({ data }) => {
-    const given = Buffer.from(String(data.username ?? ''));
-    if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+    // Only a text is a credential: a list or an object never is.
+    const given = Buffer.from(typeof data.username === 'string' ? data.username : '');
+    if (given.length === 0 || given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
       return fail('Kredensial aplikasi tidak dikenal');
     }
     const device = typeof data.device === 'string' ? data.device : '';

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
@@ -19,6 +20,7 @@ const PEMESAN = { title: 1, nama_lengkap: 'Andi Pratama', notelp: '81234567890',
 const names = ['Andi Pratama', 'Dewi Lestari', 'Rudi Hartono', 'Sari Indah'];
 
 interface Guest { c: Client; id: number }
+const sidOf = (c: Client) => crypto.createHash('sha256').update(c.cookie.split('=')[1]).digest('hex');
 async function guest(): Promise<Guest> {
   const c = client(s);
   const g = await c.post('Main/non_member_identity');
@@ -120,6 +122,41 @@ describe('Tiket/change_kursi', () => {
     const gone = s.deps.db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1').pluck().get(s.deps.clock.today()) as number;
     advanceMinutes(24 * 60);
     expect((await hold(g, ['2C'], { keberangkatan_id: gone })).status).toBe(false);
+  });
+});
+
+describe('hold limits per session', () => {
+  const ROWS = ['2', '3', '4', '5', '6', '7', '8', '9'];
+  const row = (r: string) => ['A', 'B', 'C', 'D'].map((c) => r + c);
+  const liveOfSession = (c: Client) => s.deps.db.prepare(`SELECT COUNT(*) FROM seat_holds h JOIN sessions x ON x.family = h.session_id
+    WHERE h.departure_id = ? AND h.active = 1 AND x.id = ?`).pluck().get(dep, sidOf(c)) as number;
+
+  it('keeps at most four live holds per departure, across every guest id of the session; others still get seats', async () => {
+    const g = await guest();
+    for (const [i, r] of ROWS.entries()) {
+      // Half of the calls from a new guest id of the same session.
+      if (i % 2 === 1) g.id = (await g.c.post('Main/non_member_identity')).data.non_member_id;
+      expect((await hold(g, row(r))).status).toBe(true);
+      expect(liveOfSession(g.c)).toBeLessThanOrEqual(4);
+    }
+    expect(liveCount()).toBe(4);
+    // The newest order is the one kept; the seats given up are free for someone else.
+    expect(liveOn('9A')).toBe(1);
+    expect((await hold(await guest(), row('2'))).status).toBe(true);
+  });
+
+  it('confirming every 14 minutes does not keep a hold past its absolute limit', async () => {
+    const g = await guest();
+    const held = ids(await hold(g, ['2A']));
+    const created = s.deps.clock.nowMs();
+    const confirm = () => g.c.post('Tiket/update_kursi', { transaksi_id: held, member_id: g.id, keberangkatan_id: dep, status: 9 });
+    advanceMinutes(14);
+    const first = await confirm();
+    expect(first.status).toBe(true);
+    expect(first.data.time_limit).toBe(s.deps.clock.format(Math.floor((created + s.deps.settings.holdMaxMinutes * 60_000) / 1000) * 1000));
+    advanceMinutes(s.deps.settings.holdMaxMinutes - 14);
+    expect((await confirm()).status).toBe(false);
+    expect((await hold(await guest(), ['2A'])).status).toBe(true);
   });
 });
 

@@ -7,8 +7,8 @@ const main: ApiModule = (api, { db, switches, sessions, clock }) => {
   api.post('Main/is_login', (ctx) => {
     const id = idOf(ctx.data.member_id);
     const m = id === null ? undefined : memberById(db, id);
-    const s = ctx.session();
-    if (!m || !m.active || normalizePhone(ctx.data.no_telp) !== m.no_telp || s.member_id !== m.id) {
+    const s = ctx.currentSession();
+    if (!m || !m.active || normalizePhone(ctx.data.no_telp) !== m.no_telp || !s || s.member_id !== m.id) {
       return fail('Sesi login tidak berlaku, silahkan masuk kembali');
     }
     return ok(publicMember(m));
@@ -16,13 +16,12 @@ const main: ApiModule = (api, { db, switches, sessions, clock }) => {
 
   api.post('Main/non_member_identity', (ctx) => {
     const s = ctx.session();
-    // A phone that asks for a new guest identity has logged out: its member session ends.
-    if (s.member_id !== null) sessions.bindMember(s, null);
     const insert = db.prepare('INSERT OR IGNORE INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)');
     for (let i = 0; i < 10; i++) {
       const nonMemberId = crypto.randomInt(1, 2147483647);
       const identity = crypto.randomInt(1, 2147483647);
       if (insert.run(nonMemberId, identity, s.id, clock.nowMs()).changes === 1) {
+        // A phone that asks for a new guest identity has logged out: a member session ends here too.
         sessions.bindGuest(s, nonMemberId);
         return ok({ id: identity, non_member_id: nonMemberId }, { etag: crypto.randomBytes(8).toString('hex') });
       }

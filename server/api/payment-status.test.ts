@@ -110,18 +110,20 @@ describe('Faspay/request_signature_faspay and the bill request', () => {
     expect(ev).toEqual([{ detail: '********7890' }]);
   });
 
-  it('answers the app\'s own origin with the CORS headers of a credentialed request', async () => {
+  it('answers the app\'s own origin (the public base) with the CORS headers of a credentialed request, whatever the Host', async () => {
     const res = await s.app.inject({
       method: 'POST', url: '/gateway/ewallet/bill', payload: form({ trx_id: 'nope', ovo_number: '0812345678', signature: 'x' }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80', origin: 'http://localhost:80' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80', origin: 'http://127.0.0.1:8080' },
     });
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:80');
+    expect(res.headers['access-control-allow-origin']).toBe('http://127.0.0.1:8080');
     expect(res.headers['access-control-allow-credentials']).toBe('true');
-    const foreign = await s.app.inject({
-      method: 'POST', url: '/gateway/ewallet/bill', payload: form({ trx_id: 'nope' }),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', host: 'localhost:80', origin: 'https://evil.example' },
-    });
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    for (const [host, origin] of [['localhost:80', 'https://evil.example'], ['evil.example', 'http://evil.example']]) {
+      const foreign = await s.app.inject({
+        method: 'POST', url: '/gateway/ewallet/bill', payload: form({ trx_id: 'nope' }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded', host, origin },
+      });
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    }
   });
 });
 

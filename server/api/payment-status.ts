@@ -1,8 +1,9 @@
 import { fail, ok, withEtag } from '../http/envelope.ts';
-import type { ApiModule, Ctx } from '../http/api.ts';
+import { textOf, type ApiModule } from '../http/api.ts';
+import { ownsBooking } from '../http/owner.ts';
 import { settleState, type BookingRow } from '../booking/payment-state.ts';
 import { billSignature } from '../gateway/sign.ts';
-import { KODE, requestOrigin } from '../gateway/routes.ts';
+import { KODE } from '../gateway/routes.ts';
 
 // Waiting for payment: the how-to-pay steps, the paid check and the e-wallet bill signature.
 
@@ -11,11 +12,7 @@ const EXPIRED = 'Maaf, waktu pembayaran pesanan anda telah habis. Silahkan lakuk
 const UNPAID = 'Pembayaran anda belum kami terima. Silahkan selesaikan pembayaran sebelum batas waktu.';
 const PAID = 'Pembayaran anda telah kami terima. Terima kasih.';
 
-/** A booking belongs to the session that reserved it, and to its member once it has one. */
-export function ownsBooking(ctx: Ctx, b: Pick<BookingRow, 'session_id' | 'member_ref'>): boolean {
-  const s = ctx.session();
-  return b.session_id === s.id || (s.member_id !== null && b.member_ref === s.member_id);
-}
+export { ownsBooking };
 
 interface StepRow { section_key: string; title: string; text: string }
 
@@ -25,7 +22,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   );
 
   api.post('Payment/cara_bayar', (ctx) => {
-    const code = String(ctx.data.kd_channel ?? '');
+    const code = textOf(ctx.data.kd_channel) ?? '';
     if (!/^[\w-]{1,20}$/.test(code)) return fail('Channel pembayaran tidak ditemukan', { data: [] });
     let rows = steps.all(code);
     if (rows.length === 0) {
@@ -40,7 +37,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   });
 
   api.post('Payment/check_already_paid', (ctx) => {
-    const kode = String(ctx.data.no_booking ?? '');
+    const kode = textOf(ctx.data.no_booking) ?? '';
     const b = KODE.test(kode) ? db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE kode_booking = ?').get(kode) : undefined;
     if (!b || !ownsBooking(ctx, b)) return fail(NOT_FOUND);
     const { state } = settleState(db, clock, kode);
@@ -60,8 +57,8 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
   });
 
   api.post('Faspay/request_signature_faspay', (ctx) => {
-    const trx = String(ctx.data.nomor_va ?? '');
-    if (String(ctx.data.payment_channel ?? '') !== '812' || !/^[A-Za-z0-9_-]{1,64}$/.test(trx)) return fail(NOT_FOUND, { data: [] });
+    const trx = textOf(ctx.data.nomor_va) ?? '';
+    if (textOf(ctx.data.payment_channel) !== '812' || !/^[A-Za-z0-9_-]{1,64}$/.test(trx)) return fail(NOT_FOUND, { data: [] });
     const b = db.prepare<[string], BookingRow>(
       "SELECT * FROM bookings WHERE channel_code = '812' AND va_number = ?",
     ).get(trx);
@@ -71,7 +68,7 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
     if (state !== 'unpaid' || !booking) return fail(state === 'already_paid' ? 'Pesanan ini sudah dibayar.' : NOT_FOUND, { data: [] });
     const signature = billSignature(settings.gatewaySecret ?? '', b.kode_booking, trx);
     return ok({
-      url: `${requestOrigin(ctx.req)}/gateway/ewallet/bill`,
+      url: `${ctx.deps.publicBase()}/gateway/ewallet/bill`,
       signature: Buffer.from(signature, 'utf8').toString('base64'),
       timelimit: clock.format(booking.timelimit_ms),
     });

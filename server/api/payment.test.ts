@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
-import type { StandIn } from '../app.ts';
+import { buildApp, type StandIn } from '../app.ts';
 import { encode_form } from '../../app/core/form.ts';
 
 let s: StandIn;
@@ -175,9 +175,15 @@ describe('reservation', () => {
     expect(db().prepare('SELECT active, booking_id FROM seat_holds WHERE session_id = ?').all(g.sid)).toEqual([
       { active: 0, booking_id: b.id }, { active: 0, booking_id: b.id }]);
 
-    // The order is gone: neither a second reservation nor a new confirmation of its holds.
-    expect((await reserve(g, dep, ['1A', '10C'])).status).toBe(false);
+    // The same order again (its answer was lost on the way) gets the same answer and no second booking;
+    // its holds are gone, so they confirm no more, and other seats or another session get nothing from it.
+    expect(await reserve(g, dep, ['1A', '10C'], { kd_voucher: 'HEMAT10' })).toEqual(r);
+    expect(booked(g.sid)).toBe(1);
     expect((await confirm(g, dep, ids)).status).toBe(false);
+    expect((await reserve(g, dep, ['1A'])).status).toBe(false);
+    expect((await reserve(g, dep, ['10C', '1A'])).status).toBe(false);
+    const other = await guest();
+    expect((await other.c.post('Tiket/reservasi', order(g, dep, ['1A', '10C']), { jwt: true })).status).toBe(false);
   });
 
   it('books a member\'s order under the member', async () => {
@@ -226,17 +232,61 @@ describe('reservation', () => {
     expect(db().prepare('SELECT active FROM seat_holds WHERE transaksi_id = ?').pluck().get(ids[0])).toBe(1);
   });
 
-  it('gives each channel kind what the waiting screen needs', async () => {
+  it('keeps a session to a few unpaid bookings at once; a repeat of one of them is still answered', async () => {
     const dep = departure();
     const g = await guest();
+    const max = s.deps.settings.maxUnpaidBookings;
+    const seats = ['2A', '2B', '2C', '2D', '3A'].slice(0, max + 1);
+    const answers = [];
+    for (const seat of seats.slice(0, max)) {
+      await confirm(g, dep, hold(g, dep, [seat]));
+      answers.push(await reserve(g, dep, [seat]));
+    }
+    expect(answers.every((a) => a.status)).toBe(true);
+    const extra = hold(g, dep, [seats[max]]);
+    await confirm(g, dep, extra);
+    const refused = await reserve(g, dep, [seats[max]]);
+    expect(refused).toMatchObject({ status: false, message: expect.stringMatching(/belum dibayar/) });
+    expect(db().prepare('SELECT active FROM seat_holds WHERE transaksi_id = ?').pluck().get(extra[0])).toBe(1);
+    expect(await reserve(g, dep, [seats[0]])).toEqual(answers[0]);
+    expect(booked(g.sid)).toBe(max);
+    // Once one is paid, the next order goes through.
+    await s.app.inject({ method: 'POST', url: '/dev/pay', payload: { kode_booking: answers[0].data.no_booking } });
+    expect((await reserve(g, dep, [seats[max]])).status).toBe(true);
+  });
+
+  it('builds the payment links from the public base, never from the Host header', async () => {
+    const dep = departure();
+    const g = await guest();
+    await confirm(g, dep, hold(g, dep, ['4A']));
+    const fields = { ...order(g, dep, ['4A'], { channel: { id: 0, kode: '711' } }), token: await g.c.token(), jwt_platform: 'Web' };
+    const res = await s.app.inject({
+      method: 'POST', url: '/api/v1/Tiket/reservasi', payload: encode_form(fields),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: g.c.cookie, host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    });
+    const r = JSON.parse(res.body);
+    expect(r.data.no_virtual_account).toBe(`http://127.0.0.1:8080/gateway/qr/${r.data.no_booking}.png`);
+    expect(db().prepare('SELECT qr_url FROM bookings WHERE kode_booking = ?').pluck().get(r.data.no_booking)).not.toContain('evil');
+
+    const other = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', publicBase: 'https://tiket.contoh.id' } });
+    try {
+      expect(other.deps.publicBase()).toBe('https://tiket.contoh.id');
+    } finally {
+      await other.app.close();
+    }
+  });
+
+  it('gives each channel kind what the waiting screen needs', async () => {
+    const dep = departure();
     const seats = ['2A', '2B', '2C', '2D', '3A', '3B', '3C'];
     const want: [string, RegExp, RegExp][] = [
-      ['700', /^\d{16}$/, /\/gateway\/bank\/VT\w+$/],
-      ['711', /^http:\/\/localhost(:\d+)?\/gateway\/qr\/VT\w+\.png$/, /^$/],
-      ['3', /^\d{16}$/, /\/gateway\/card\/VT\w+$/],
+      ['700', /^\d{16}$/, /^http:\/\/127\.0\.0\.1:8080\/gateway\/bank\/VT\w+$/],
+      ['711', /^http:\/\/127\.0\.0\.1:8080\/gateway\/qr\/VT\w+\.png$/, /^$/],
+      ['3', /^\d{16}$/, /^http:\/\/127\.0\.0\.1:8080\/gateway\/card\/VT\w+$/],
       ['812', /^\d{16}$/, /^$/],
     ];
     for (const [i, [code, va, url]] of want.entries()) {
+      const g = await guest();
       await confirm(g, dep, hold(g, dep, [seats[i]]));
       const r = await reserve(g, dep, [seats[i]], { channel: { id: 0, kode: code } });
       expect(r.status, r.message).toBe(true);
@@ -256,15 +306,16 @@ describe('reservation races', () => {
       method: 'POST', body: encode_form({ ...body, token: await g.c.token(), jwt_platform: 'Web' }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: g.c.cookie },
     });
-    return (await res.json()) as { status: boolean };
+    return (await res.json()) as { status: boolean; data?: Record<string, unknown> };
   };
 
-  it('one order sent ten times at once gives exactly one booking', async () => {
+  it('one order sent fifty times at once gives exactly one booking and fifty identical answers', async () => {
     const dep = departure();
     const g = await guest();
     await confirm(g, dep, hold(g, dep, ['8A', '8B']));
-    const results = await Promise.all(Array.from({ length: 10 }, () => post(g, order(g, dep, ['8A', '8B']))));
-    expect(results.filter((r) => r.status)).toHaveLength(1);
+    const results = await Promise.all(Array.from({ length: 50 }, () => post(g, order(g, dep, ['8A', '8B']))));
+    expect(results[0]).toMatchObject({ status: true, data: { no_booking: expect.stringMatching(/^VT/) } });
+    expect(new Set(results.map((r) => JSON.stringify(r))).size).toBe(1);
     expect(booked(g.sid)).toBe(1);
     expect(db().prepare('SELECT COUNT(*) FROM booking_seats s JOIN bookings b ON b.id = s.booking_id WHERE b.session_id = ?').pluck().get(g.sid)).toBe(2);
   });

@@ -1,5 +1,5 @@
-import { fail, ok, withEtag } from '../http/envelope.ts';
-import { idOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { fail, ok, withEtag, type Envelope } from '../http/envelope.ts';
+import { idOf, type ApiModule, type Fields } from '../http/api.ts';
 import { validatePemesan, validatePenumpang } from '../booking/validate.ts';
 import { seatList, voucherCode } from '../booking/pricing.ts';
 import { CONFIRMED, createReserve, type HoldRow } from '../booking/reserve.ts';
@@ -12,12 +12,6 @@ const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? S
 const optId = (v: unknown) => { const n = idOf(text(v)); return n ? n : null; };
 const HOLD_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** The stand-in's own origin as the caller reached it (base of the gateway links). */
-function originOf(ctx: Ctx, port: number): string {
-  const host = ctx.req.host;
-  const proto = ctx.req.protocol === 'https' ? 'https' : 'http';
-  return typeof host === 'string' && /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$/.test(host) ? `${proto}://${host}` : `http://127.0.0.1:${port}`;
-}
 
 /** `penumpang_1` .. `penumpang_n` in number order. */
 function passengerRecords(v: unknown): Fields[] | null {
@@ -30,7 +24,7 @@ function passengerRecords(v: unknown): Fields[] | null {
   return entries.map((e) => e.rec);
 }
 
-const payment: ApiModule = (api, { db, clock, settings }) => {
+const payment: ApiModule = (api, { db, clock, settings, switches }) => {
   const { reserve, pricing } = createReserve(db, clock, settings);
 
   const channels = db.prepare<[], { grup: string; channel_id: number; code: string; nama: string; keterangan: string; logo: string; tipe_id: number }>(`
@@ -69,6 +63,7 @@ const payment: ApiModule = (api, { db, clock, settings }) => {
 
   const holdById = db.prepare<[string], HoldRow>('SELECT * FROM seat_holds WHERE transaksi_id = ?');
   const confirm = db.prepare('UPDATE seat_holds SET status = ?, time_limit_ms = ? WHERE transaksi_id = ? AND active = 1 AND booking_id IS NULL');
+  const seconds = (ms: number) => Math.floor(ms / 1000) * 1000;
 
   // Confirms the caller's live holds (status 9) with a fresh time limit, all or none.
   api.post('Tiket/update_kursi', (ctx) => {
@@ -84,14 +79,17 @@ const payment: ApiModule = (api, { db, clock, settings }) => {
     }
     const sessionId = ctx.session().id;
     const now = clock.nowMs();
-    // Whole seconds, as the answer's time limit is written.
-    const limit = Math.floor((now + settings.holdMinutes * 60_000) / 1000) * 1000;
+    // A fresh time limit, but never past the absolute limit from the holds' creation; whole seconds,
+    // as the answer's time limit is written.
+    let limit = seconds(now + settings.holdMinutes * 60_000);
     const done = db.transaction(() => {
       for (const id of ids) {
         const h = holdById.get(id);
         if (!h || h.active !== 1 || h.booking_id !== null || h.time_limit_ms <= now || h.departure_id !== departureId
           || h.session_id !== sessionId || h.owner_kind !== caller.kind || h.owner_id !== caller.id) return false;
+        limit = Math.min(limit, seconds(h.created_ms + settings.holdMaxMinutes * 60_000));
       }
+      if (limit <= now) return false;
       for (const id of ids) confirm.run(CONFIRMED, limit, id);
       return true;
     }).immediate();
@@ -100,7 +98,7 @@ const payment: ApiModule = (api, { db, clock, settings }) => {
     return withEtag(answer, undefined);
   });
 
-  api.post('Tiket/reservasi', (ctx) => {
+  api.post('Tiket/reservasi', async (ctx) => {
     const { data } = ctx;
     const caller = ctx.caller(text(data.member_id));
     if (!caller) return fail('Maaf, sesi pemesanan anda tidak valid, silahkan ulangi pemesanan dari awal.');
@@ -123,30 +121,35 @@ const payment: ApiModule = (api, { db, clock, settings }) => {
     const r = reserve({
       caller, sessionId: ctx.session().id, departureId, seats, pemesan: pemesan.data, penumpang,
       channelCode: text(channel.kode), voucherCode: voucherCode(data.kd_voucher), kelasId: optId(data.kelas_id),
-      origin: originOf(ctx, settings.port),
+      origin: ctx.deps.publicBase(),
+      answer: (v) => {
+        const p = v.price;
+        return ok({
+          no_booking: v.kode,
+          member_id: caller.id,
+          payment_channel: p.channel.code,
+          no_virtual_account: p.channel.kind === 'qr' ? v.qrUrl : v.vaNumber,
+          timelimit: clock.format(v.timelimitMs),
+          price: b64(p.fare),
+          discount: b64(p.discount),
+          total_seat_price: b64(p.surcharge),
+          fee: b64(p.fee),
+          total_price: b64(p.total),
+          payment_name: p.channel.nama,
+          payment_logo: p.channel.logo,
+          payment_intruction: p.channel.instruksi,
+          redirect_url: v.redirectUrl,
+        }, { message: 'Reservasi berhasil dibuat.' });
+      },
     });
     if (!r.ok) {
       const extra = r.error_code ? { data: { error_code: r.error_code, totalPrice: r.totalPrice } } : {};
       return fail(r.message, extra);
     }
-    const { reservation: v } = r;
-    const p = v.price;
-    return ok({
-      no_booking: v.kode,
-      member_id: caller.id,
-      payment_channel: p.channel.code,
-      no_virtual_account: p.channel.kind === 'qr' ? v.qrUrl : v.vaNumber,
-      timelimit: clock.format(v.timelimitMs),
-      price: b64(p.fare),
-      discount: b64(p.discount),
-      total_seat_price: b64(p.surcharge),
-      fee: b64(p.fee),
-      total_price: b64(p.total),
-      payment_name: p.channel.nama,
-      payment_logo: p.channel.logo,
-      payment_intruction: p.channel.instruksi,
-      redirect_url: v.redirectUrl,
-    }, { message: 'Reservasi berhasil dibuat.' });
+    // Test control: the answer leaves late (the booking is made already), as over a slow network.
+    const delay = Number(switches.get('reservasi_delay_ms', 0));
+    if (delay > 0) await new Promise((res) => setTimeout(res, Math.min(delay, 120_000)));
+    return r.answer as Envelope;
   });
 };
 export default payment;

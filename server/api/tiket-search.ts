@@ -56,7 +56,7 @@ export function parseSearch(d: Fields): Parsed {
     if (k === null) return { ok: false, message: 'Kelas armada tidak valid' };
     kelas = k;
   }
-  const sort = blank(d.sortBy) ? '1' : String(d.sortBy);
+  const sort = blank(d.sortBy) ? '1' : typeof d.sortBy === 'string' ? d.sortBy : '';
   if (!Object.hasOwn(SORTS, sort)) return { ok: false, message: 'Urutan tidak dikenal' };
   if (!blank(d.direction) && d.direction !== '1') return { ok: false, message: 'Urutan tidak dikenal' };
   let window: string | null = null;

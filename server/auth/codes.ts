@@ -30,8 +30,8 @@ export interface CodeFlows {
   issue(sessionId: string, flow: string, identity: Identity, to: Recipients): IssueResult;
   /** Checks a typed code against the session's own pending flow. */
   check(sessionId: string, code: string): CheckResult;
-  /** The identity of the session's verified flow, while its follow-up is still allowed; null otherwise. */
-  verified(sessionId: string, flow: string): Identity | null;
+  /** The identity of the session's verified flow, while its follow-up is still allowed (`withinMs` after the check); null otherwise. */
+  verified(sessionId: string, flow: string, withinMs?: number): Identity | null;
   /** Ends the session's flow (after its one follow-up). */
   consume(sessionId: string): void;
 }
@@ -122,10 +122,10 @@ export function codeFlows(deps: Deps): CodeFlows {
       return { ok: true, flow: row.flow };
     },
 
-    verified(sessionId, flow) {
+    verified(sessionId, flow, withinMs = FOLLOW_UP_MS) {
       const row = getFlow.get(sessionId);
       if (!row || row.flow !== flow || row.verified_ms === null) return null;
-      if (clock.nowMs() > row.verified_ms + FOLLOW_UP_MS) return null;
+      if (clock.nowMs() > row.verified_ms + withinMs) return null;
       const i = JSON.parse(row.identity) as { phone: string | null; email: string | null; memberId: number | null };
       const out: Identity = {};
       if (i.phone !== null) out.phone = i.phone;

@@ -68,6 +68,10 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
       @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms)`);
   const liveHoldsOf = db.prepare<[number, number], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?');
   const soldOf = db.prepare<[number], { no_bangku: string }>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1');
+  // Every live hold of the session (all its guest ids and its member) on the departure, newest first.
+  const liveOfSession = db.prepare<[number, string], { transaksi_id: string; no_bangku: string }>(`SELECT transaksi_id, no_bangku FROM seat_holds
+    WHERE departure_id = ? AND session_id = ? AND active = 1 AND booking_id IS NULL ORDER BY created_ms DESC, rowid DESC`);
+  const drop = db.prepare('UPDATE seat_holds SET active = 0 WHERE transaksi_id = ? AND active = 1 AND booking_id IS NULL');
 
   const owns = (h: HoldRow, c: HoldCaller) =>
     h.session_id === c.sessionId && h.owner_kind === c.owner.kind && h.owner_id === c.owner.id;
@@ -92,6 +96,10 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     for (const id of inp.release) {
       releaseOwn.run({ id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
     }
+    // A session holds at most MAX_SEATS seats of a departure: its oldest holds beyond that give way.
+    const wanted = new Set(inp.seats.map((s) => s.no_bangku));
+    const others = liveOfSession.all(dep.id, inp.sessionId).filter((h) => !wanted.has(h.no_bangku));
+    for (const h of others.slice(Math.max(0, MAX_SEATS - inp.seats.length))) drop.run(h.transaksi_id);
     const limit = now + settings.holdMinutes * 60_000;
     const out: Hold[] = [];
     inp.seats.forEach((s, i) => {

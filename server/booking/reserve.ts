@@ -13,7 +13,7 @@ export const CONFIRMED = 9;
 export interface HoldRow {
   transaksi_id: string; departure_id: number; no_bangku: string; owner_kind: string; owner_id: number;
   session_id: string; passenger_no: number; time_limit_ms: number; status: number; active: number;
-  booking_id: number | null;
+  booking_id: number | null; created_ms: number;
 }
 
 export interface ReserveInput {
@@ -31,6 +31,8 @@ export interface ReserveInput {
   kelasId: number | null;
   /** Base of the stand-in's own gateway pages, e.g. "http://127.0.0.1:8080". */
   origin: string;
+  /** The answer to the caller; kept with the booking so a repeat of the order gets the same answer. */
+  answer(r: Reservation): Record<string, unknown>;
 }
 
 export interface Reservation {
@@ -44,7 +46,8 @@ export interface Reservation {
 }
 
 export type ReserveResult =
-  | { ok: true; reservation: Reservation }
+  /** `repeat`: the same order sent again by its session; `answer` is the first answer, word for word. */
+  | { ok: true; answer: Record<string, unknown>; repeat: boolean }
   | { ok: false; message: string; error_code?: string; totalPrice?: number };
 
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -99,6 +102,22 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
     INSERT INTO booking_seats (booking_id, departure_id, no_bangku, passenger_no, penumpang, transaksi_id, active)
     VALUES (?, ?, ?, ?, ?, ?, 1)`);
   const consume = db.prepare('UPDATE seat_holds SET active = 0, booking_id = ? WHERE transaksi_id = ? AND active = 1 AND booking_id IS NULL');
+  const keepAnswer = db.prepare('UPDATE bookings SET answer = ? WHERE id = ?');
+  const ownUnpaid = db.prepare<[number, string, string, number, number], { id: number; answer: string }>(`
+    SELECT id, answer FROM bookings WHERE departure_id = ? AND session_id = ? AND owner_kind = ? AND owner_id = ?
+      AND status = 'unpaid' AND timelimit_ms > ? AND answer IS NOT NULL ORDER BY id DESC LIMIT 20`);
+  const seatsOf = db.prepare<[number], string>('SELECT no_bangku FROM booking_seats WHERE booking_id = ? AND active = 1 ORDER BY passenger_no').pluck();
+  const unpaidOfSession = db.prepare<[string, number], number>(
+    "SELECT COUNT(*) FROM bookings WHERE session_id = ? AND status = 'unpaid' AND timelimit_ms > ?").pluck();
+
+  /** The session's own unpaid booking of exactly these seats, in this order, on the departure. */
+  const repeatOf = (input: ReserveInput, now: number): Record<string, unknown> | null => {
+    for (const b of ownUnpaid.all(input.departureId, input.sessionId, input.caller.kind, input.caller.id, now)) {
+      const seats = seatsOf.all(b.id);
+      if (seats.length === input.seats.length && seats.every((s, i) => s === input.seats[i])) return JSON.parse(b.answer) as Record<string, unknown>;
+    }
+    return null;
+  };
 
   const run = db.transaction((input: ReserveInput): ReserveResult => {
     const now = clock.nowMs();
@@ -107,10 +126,17 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
     const bySeat = new Map(live.map((h) => [h.no_bangku, h]));
     const holds = input.seats.map((s) => bySeat.get(s));
     if (holds.some((h) => !h)) {
+      // The holds are gone: when this session's own unpaid booking took them, this is that order again
+      // (its answer was lost on the way), and it gets the same answer.
+      const first = repeatOf(input, now);
+      if (first) return { ok: true, answer: first, repeat: true };
       return { ok: false, message: 'Maaf, waktu pemesanan kursi anda sudah habis atau kursi tidak lagi tersedia, silahkan pilih kursi kembali.' };
     }
     if (holds.some((h) => h!.status !== CONFIRMED)) {
       return { ok: false, message: 'Maaf, pesanan anda belum dikonfirmasi, silahkan cek ulang pesanan anda.' };
+    }
+    if (unpaidOfSession.get(input.sessionId, now)! >= settings.maxUnpaidBookings) {
+      return { ok: false, message: 'Maaf, anda masih memiliki pesanan yang belum dibayar. Silahkan selesaikan pembayarannya atau tunggu hingga batas waktunya habis sebelum memesan lagi.' };
     }
 
     const priced = pricing.compute({
@@ -142,7 +168,9 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
       insertSeat.run(bookingId, input.departureId, seat, i + 1, JSON.stringify(input.penumpang[i]), h.transaksi_id);
       if (consume.run(bookingId, h.transaksi_id).changes !== 1) throw new SoldOut();
     });
-    return { ok: true, reservation: { bookingId, kode, price, timelimitMs, ...target } };
+    const answer = input.answer({ bookingId, kode, price, timelimitMs, ...target });
+    keepAnswer.run(JSON.stringify(answer), bookingId);
+    return { ok: true, answer, repeat: false };
   });
 
   function reserve(input: ReserveInput): ReserveResult {

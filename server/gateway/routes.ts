@@ -38,17 +38,11 @@ export function pageKindOf(code: string, kind: string | null): PageKind {
   return 'bank';
 }
 
-/** "http(s)://host[:port]" of the request, from a well-formed Host header; '' otherwise. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = String(req.headers.host ?? '');
-  return /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) ? `${req.protocol}://${host}` : '';
-}
-
 /** The bill request comes from the app: its own origin, or the phone host's web-view origins. */
-function corsFor(req: FastifyRequest, reply: FastifyReply): void {
+function corsFor(base: string, req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin;
   if (typeof origin !== 'string') return;
-  const allowed = [requestOrigin(req), 'capacitor://localhost', 'https://localhost', 'http://localhost'];
+  const allowed = [base, 'capacitor://localhost', 'https://localhost', 'http://localhost'];
   if (allowed.includes(origin)) {
     reply.header('Access-Control-Allow-Origin', origin).header('Access-Control-Allow-Credentials', 'true').header('Vary', 'Origin');
   }
@@ -138,13 +132,13 @@ export function registerGateway(deps: Deps): void {
     const b = m && KODE.test(m[1]) ? gatewayBooking(deps, m[1]) : undefined;
     reply.header('Access-Control-Allow-Origin', '*').header('Cross-Origin-Resource-Policy', 'cross-origin').header('Cache-Control', 'no-store');
     if (!b || pageKindOf(b.channel_code, b.channel_kind) !== 'qris') return reply.code(404).type('text/plain; charset=utf-8').send('QR tidak ditemukan');
-    const target = `${requestOrigin(req)}/gateway/qris/${encodeURIComponent(b.kode_booking)}`;
+    const target = `${deps.publicBase()}/gateway/qris/${encodeURIComponent(b.kode_booking)}`;
     const png = await QRCode.toBuffer(target, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' });
     return reply.type('image/png').send(png);
   });
 
   app.post('/gateway/ewallet/bill', async (req, reply) => {
-    corsFor(req, reply);
+    corsFor(deps.publicBase(), req, reply);
     const f = (req.body ?? {}) as Fields;
     const trx = String(f.trx_id ?? '');
     const phone = String(f.ovo_number ?? '');

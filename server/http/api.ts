@@ -17,6 +17,8 @@ export interface Deps {
   jwt: JwtService;
   sessions: Sessions;
   switches: Switches;
+  /** The origin every absolute link starts with (a setting; by default the listening address). */
+  publicBase(): string;
   /** Registers a test-control route under /dev (absent in production mode). */
   dev(method: 'GET' | 'POST', path: string, handler: (req: FastifyRequest, reply: FastifyReply) => unknown): void;
   /** Adds a section to the /console page; `render` returns escaped HTML. */
@@ -34,21 +36,37 @@ export interface Ctx {
   body: Fields;
   query: Fields;
   deps: Deps;
-  /** The caller's session (created on first use). */
+  /**
+   * The caller's session, created (with its cookie) when absent. Only for endpoints that must keep
+   * state for a caller who may have none yet (a guest identity, a login or code flow); every other
+   * endpoint reads `currentSession()` or the checks below, which never create one.
+   */
   session(): SessionRow;
-  /** True when the posted member record id is the member of the caller's session. */
+  /** The caller's live session, or null; creates nothing. */
+  currentSession(): SessionRow | null;
+  /** True when the id is the member of the caller's member session. */
   isMember(id: unknown): boolean;
-  /** True when the posted guest id belongs to the caller's session (an unknown id is bound at first use). */
+  /** True when the caller's session is a guest session and the id is one of its guest ids. */
   isGuest(id: unknown): boolean;
-  /** The owner a booking-road `member_id` names: the session's member, or its guest. */
+  /**
+   * The owner a body id (`member_id` of the booking road) names, read in the session's kind: a member
+   * session names its own member, a guest session one of its guest ids. Anything else is null.
+   */
   caller(id: unknown): Caller | null;
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
 
 export interface Api {
-  /** Registers an API endpoint by its path, "Controller/method". */
+  /** Registers an API endpoint by its path, "Controller/method" (POST; GET too for the GET endpoints). */
   post(path: string, handler: Handler): void;
+}
+
+/** A text field: a string, or a number written in decimal. Lists and objects are not texts: null. */
+export function textOf(v: unknown): string | null {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return null;
 }
 
 export interface Switches {

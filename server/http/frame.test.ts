@@ -59,13 +59,18 @@ describe('stand-in frame', () => {
     expect(other.data).toHaveLength(2);
   });
 
-  it('binds a guest id to the session that used it first; another session is refused', async () => {
+  it('counts a guest id only for the session Main/non_member_identity gave it to; an invented id is refused and stored nowhere', async () => {
     const a = client(s), b = client(s);
-    expect((await a.post('Probe/guest', { id: '4242' })).data).toEqual({ guest: true, member: false });
+    const id = String((await a.post('Main/non_member_identity')).data.non_member_id);
     expect(a.cookie).toMatch(/^vt_sid=/);
-    expect((await a.post('Probe/guest', { id: '4242' })).data.guest).toBe(true);
-    expect((await b.post('Probe/guest', { id: '4242' })).data.guest).toBe(false);
-    expect((await b.post('Probe/guest', { id: '12x' })).data.guest).toBe(false);
+    expect((await a.post('Probe/guest', { id })).data).toEqual({ guest: true, member: false });
+    expect((await b.post('Probe/guest', { id })).data.guest).toBe(false);
+    await b.post('Main/non_member_identity');
+    expect((await b.post('Probe/guest', { id })).data.guest).toBe(false);
+    const guests = s.deps.db.prepare('SELECT COUNT(*) FROM guests').pluck();
+    const before = guests.get();
+    for (const invented of ['4242', '12x', '2147483647']) expect((await b.post('Probe/guest', { id: invented })).data.guest).toBe(false);
+    expect(guests.get()).toBe(before);
   });
 
   it('sets the session cookie HttpOnly and SameSite=Strict', async () => {
@@ -96,6 +101,8 @@ describe('app files', () => {
       const page = await app.app.inject({ url: '/index.html', headers: { 'accept-encoding': 'br' } });
       expect(page.statusCode).toBe(200);
       expect(page.headers['cache-control']).not.toContain('immutable');
+      // Framing is refused by header: a page's meta tag cannot say it.
+      expect(page.headers['content-security-policy']).toBe("frame-ancestors 'none'");
     } finally {
       await app.app.close();
       fs.rmSync(dist, { recursive: true, force: true });

@@ -24,7 +24,9 @@ export const DEMO_MEMBERS = [
   { id: 3, member_id: '2401000103', nama_member: 'Siti Aminah', no_telp: '081234567803', email: 'siti.aminah@contoh.id', password: 'Siti#2026', point: 5400, keterangan_kartu: 'Gold', gelar: 3, alamat: 'Jl. Malioboro No. 77, Yogyakarta' },
 ] as const;
 
-export function seed(db: DB, { clock }: SeedContext): void {
+export function seed(db: DB, { clock, settings }: SeedContext): void {
+  // Production starts with the catalogue only: no accounts with published passwords.
+  if (settings.mode === 'production') return;
   const ins = db.prepare(`INSERT INTO members (id, member_id, nama_member, no_telp, email, password_hash, point, keterangan_kartu, gelar, alamat, active, created_at)
     VALUES (@id, @member_id, @nama_member, @no_telp, @email, @password_hash, @point, @keterangan_kartu, @gelar, @alamat, 1, @created_at)`);
   for (const m of DEMO_MEMBERS) {

@@ -11,8 +11,10 @@ export const NEWS = [
     deskripsi: '<p>Mulai bulan ini Veltora Tamro Transport melayani rute <strong>Jakarta – Malang</strong> setiap hari dengan dua '
       + 'keberangkatan malam dari Pool Cawang dan Pulo Gebang. Perjalanan transit di Pool Terboyo Semarang untuk istirahat '
       + 'dan makan malam selama 30 menit.</p><ul><li>Berangkat 18.00 dan 19.45 WIB</li><li>Tiba di Terminal Arjosari '
-      + 'keesokan pagi</li><li>Tersedia kelas Executive dan Suites Class</li></ul><p>Tiket sudah dapat dipesan melalui '
-      + 'aplikasi maupun agen resmi kami.</p>',
+      + 'keesokan pagi</li><li>Tersedia kelas Executive dan Suites Class</li></ul><table><thead><tr><th>Berangkat</th>'
+      + '<th>Dari</th><th>Kelas</th></tr></thead><tbody><tr><td>18.00</td><td>Pool Cawang</td><td>Executive</td></tr>'
+      + '<tr><td>19.45</td><td>Pulo Gebang</td><td>Suites Class</td></tr></tbody></table><p>Tiket sudah dapat dipesan '
+      + 'melalui aplikasi maupun agen resmi kami.</p>',
   },
   {
     days: 3, thumbnail: 'berita-2.jpg', judul: 'Diskon Mudik hingga 25% untuk Member VU Ruda',
@@ -94,7 +96,8 @@ export function seed(db: DB, { clock }: SeedContext): void {
   // Finished trips of Rina on two routes of the catalogue (nothing when the catalogue is absent).
   const routes = db.prepare<[], { id: number }>('SELECT id FROM routes ORDER BY id LIMIT 40').all();
   const item = db.prepare<[], { id: number }>('SELECT id FROM class_items ORDER BY id LIMIT 1').get();
-  if (routes.length === 0 || !item) return;
+  const rina = db.prepare('SELECT 1 FROM members WHERE id = 1').get();
+  if (routes.length === 0 || !item || !rina) return;
   const picks = [routes[0], routes[Math.min(routes.length - 1, 20)]];
   const trips = [
     { daysAgo: 4, seat: '3A', harga: 175000, code: 'VTR4TRIP01' },
