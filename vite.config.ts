@@ -130,21 +130,26 @@ export default defineConfig(({ mode }) => {
         input: pages(root),
         output: {
           // Every screen starts with one core chunk (the app core, the theme and the libraries they are
-          // built on, with the order summary's few styles) and, on the booking road, one chunk of the road's
-          // shared helpers: split finer, they compress worse and cost a request each (the bundler's
-          // runtime keeps a small file of its own). The dialog library, the sanitiser and the widgets have
-          // chunks of their own, loaded by the screens that use them, when they use them.
+          // built on, with the few styles that several areas share) and one chunk of its area's shared
+          // helpers (booking road, account, home and news): split finer, they compress worse and cost a
+          // request each (the bundler's runtime keeps a small file of its own). The dialog library and the
+          // widgets have chunks of their own, loaded by the screens that use them, when they use them.
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
               { name: 'dialogs', test: /[\\/]app[\\/]core[\\/]swal\.ts$|node_modules[\\/]sweetalert2[\\/]/, priority: 30 },
-              { name: 'sanitize', test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]/, priority: 30 },
+              // The sanitiser goes with the home and news code, the screens of formatted content.
+              {
+                name: 'home', priority: 30,
+                test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]home[\\/]home\.ts$|[\\/]app[\\/]news[\\/]news-shared\.ts$/,
+              },
+              { name: 'account', test: /[\\/]app[\\/]login[\\/](account|code-flows|code-boxes|recovery|rules)\.ts$/, priority: 10 },
               { name: 'vendor-swiper', test: /node_modules[\\/]swiper[\\/].*\.m?js$/, priority: 20 },
               { name: 'vendor-flatpickr', test: /node_modules[\\/]flatpickr[\\/].*\.m?js$/, priority: 20 },
               { name: 'vendor-tom-select', test: /node_modules[\\/]tom-select[\\/].*\.m?js$/, priority: 20 },
               {
                 name: 'start', priority: 10,
-                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/](core|platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]shared\.ts$|[\\/]app[\\/]payment[\\/]summary\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
+                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/](core|platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]shared\.ts$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/]info\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
               },
               { name: 'road', test: /[\\/]app[\\/]tiket[\\/](route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$/, priority: 10 },
             ],
