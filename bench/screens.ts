@@ -93,7 +93,7 @@ async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Pro
   await page.waitForFunction(() => {
     const m = (window as unknown as { vtMarks?: { view: number; lift: number } }).vtMarks;
     return !!m && m.lift > 0 && m.view > 0;
-  }, undefined, { timeout: 120_000, polling: 100 }).catch(() => undefined);
+  }, undefined, { timeout: 30_000, polling: 100 }).catch(() => undefined);
   const out = await page.evaluate(() => {
     const at = (window as unknown as { vtReadyAt: number }).vtReadyAt;
     const marks = (window as unknown as { vtMarks: { view: number; lift: number; urls: string[] } }).vtMarks;
@@ -151,6 +151,7 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
         loads.push(l);
       }
       await ctx?.close();
+      console.error(`  ${p.name} ${c.road} ${c.name} ${cache}: ${loads.map((l) => Math.round(l.readyMs)).join(' / ')} ms`);
       // Each load against its own bound; the row shows medians of both and of the ratios.
       const bounds = loads.map((l) => ({
         ready: lowerBound(l.entries, l.readyMs, p),
