@@ -31,14 +31,17 @@ for (const path of ['/index.html', '/login/login.html', '/akun/akun.html']) {
   });
 }
 
+// The sanitiser is built into the chunk of the home and news code.
+const SANITISER = '/_app/home-';
+
 test('the maintenance dialog loads the sanitiser for its message; a toast still shows', async ({ page, server }) => {
   await open(page, '/login/login.html');
-  expect(await loaded(page, '/_app/sanitize-')).toBe(false);
+  expect(await loaded(page, SANITISER)).toBe(false);
   server.standIn.deps.switches.set('maintenance', { on: true, message_body: '<b>Sedang perbaikan</b><img src=x onerror="window.__xss=1">', message_button: 'Mengerti' });
   expect(await page.evaluate(() => window.vtCore.check_maintenance())).toBe(true);
   await expect(page.locator('.swal2-html-container b')).toHaveText('Sedang perbaikan');
   await expect(page.getByRole('button', { name: 'Mengerti' })).toBeVisible();
-  expect(await loaded(page, '/_app/sanitize-')).toBe(true);
+  expect(await loaded(page, SANITISER)).toBe(true);
   expect(await page.evaluate(() => window.__xss)).toBeUndefined();
 
   await page.reload();
