@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
-import { defaults, envSetting } from './config/defaults.ts';
+import { buildEnv, defaults, envSetting } from './config/defaults.ts';
 import { modern_copies, picture_markup, pictures, type Format } from './scripts/images.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
@@ -85,8 +85,8 @@ function modernImages(standIn: boolean): Plugin {
 
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
-export default defineConfig(({ mode }) => {
-  const env = envSetting('VT_ENV', mode === 'production' ? 'local' : 'local');
+export default defineConfig(() => {
+  const env = buildEnv();
   return {
     root,
     // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
@@ -149,7 +149,7 @@ export default defineConfig(({ mode }) => {
               { name: 'vendor-tom-select', test: /node_modules[\\/]tom-select[\\/].*\.m?js$/, priority: 20 },
               {
                 name: 'start', priority: 10,
-                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/](core|platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]shared\.ts$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/]info\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
+                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/](core|platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form)\.ts$|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/]info\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
               },
               { name: 'road', test: /[\\/]app[\\/]tiket[\\/](route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$/, priority: 10 },
             ],

@@ -40,3 +40,10 @@ export function envSetting(name: string, fallback: string): string {
   const v = process.env[name];
   return v === undefined || v === '' ? fallback : v;
 }
+
+/** The environment a build talks to (VT_ENV): `local`, the stand-in on the same origin, unless set. */
+export function buildEnv(value = process.env.VT_ENV): 'prod' | 'dev' | 'local' {
+  const v = value === undefined || value === '' ? 'local' : value;
+  if (v !== 'prod' && v !== 'dev' && v !== 'local') throw new Error(`VT_ENV must be prod, dev or local, not "${v}"`);
+  return v;
+}

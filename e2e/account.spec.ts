@@ -39,11 +39,14 @@ async function phoneLogin(page: Page, phone: string) {
 function insertGuestBooking(server: Server, code: string, guestId: number) {
   const db = server.standIn.deps.db;
   const session = db.prepare('SELECT session_id FROM guests WHERE id = ?').pluck().get(guestId) as string;
+  // A departure in two days: the booking stays an active one.
+  const departure = db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1')
+    .pluck().get(server.standIn.deps.clock.today(2)) as number;
   db.pragma('foreign_keys = OFF');
   try {
     db.prepare(`INSERT INTO bookings (kode_booking, departure_id, owner_kind, owner_id, session_id, member_ref, guest_id, channel_code,
         harga_tiket, total, status, timelimit_ms, pemesan, created_ms)
-      VALUES (?, 1, 'guest', ?, ?, NULL, ?, '700', 250000, 250000, 'paid', 0, '{}', 0)`).run(code, guestId, session, guestId);
+      VALUES (?, ?, 'guest', ?, ?, NULL, ?, '700', 250000, 250000, 'paid', 0, '{}', 0)`).run(code, departure, guestId, session, guestId);
   } finally {
     db.pragma('foreign_keys = ON');
   }
@@ -135,6 +138,11 @@ test('a guest who booked registers, lands on the account tab, and the booking mo
   await open(page, '/index.html');
   await expect(page.getByText('Hi, Dewi Lestari')).toBeVisible();
   expect(sync).toHaveLength(1);
+
+  // The moved booking is the new member's: the Status screen lists it.
+  await open(page, '/riwayat-tiket/tiket-pesanan.html');
+  await expect(page.locator('.tk-card[data-booking="VT-G0001"] .tk-badge')).toHaveText('Sudah Dibayar');
+  await expect(page.locator('.tk-card[data-booking="VT-G0001"] .tk-price')).toHaveText('IDR. 250.000');
 });
 
 test('"Keluar" clears the logout keys and shows the guest card; the phone logs in again by code', async ({ page, server }) => {
@@ -240,6 +248,37 @@ test('a wrong code shows "Kode Verifikasi Tidak Sesuai!" and the corrected code 
   expect(completions).toHaveLength(1);
 });
 
+test('key-ups that change nothing send no refused code again; after the lock the server\'s message shows', async ({ page }) => {
+  const code = await phoneLogin(page, BUDI.phone);
+  const wrongs = [...'0123456789'].filter((x) => x !== code[5]).slice(0, 5);
+  const checks: string[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/Register/validateCode')) checks.push(r.url()); });
+  const last = page.locator('input[name="code[]"]').nth(5);
+  const refusedOnce = async (n: number) => {
+    await expect.poll(() => checks.length).toBe(n);
+    await expect(page.locator('.swal2-popup')).toBeVisible();
+    await expect(page.locator('.swal2-popup')).toHaveCount(0);
+  };
+  await typeCode(page, code.slice(0, 5) + wrongs[0]);
+  await expect(page.getByText('Kode Verifikasi Tidak Sesuai!')).toBeVisible();
+  await refusedOnce(1);
+  await last.focus();
+  for (const key of ['ArrowLeft', 'ArrowRight', 'End', 'Home', 'Shift']) await page.keyboard.press(key);
+  await page.waitForTimeout(400);
+  expect(checks).toHaveLength(1);
+
+  // Four more wrong codes use up the tries; the right one is then refused with the server's reason.
+  for (let n = 2; n <= 5; n++) {
+    await last.fill(wrongs[n - 1]);
+    await refusedOnce(n);
+  }
+  await last.fill(code[5]);
+  await expect(page.getByText('Terlalu banyak percobaan. Silahkan kirim ulang kode verifikasi.')).toBeVisible();
+  await expect(page.getByText('Kode Verifikasi Tidak Sesuai!')).toHaveCount(0);
+  expect(checks).toHaveLength(6);
+  expect(page.url()).toContain('/login/verifikasi_akun.html');
+});
+
 test('a refused code request shows the server\'s message, then the login; no answer shows a fixed text and no countdown', async ({ page }) => {
   await store(page, 'myData', { no_telp: '81299990000', email: '' });
   await store(page, 'auth_type', 'login');
@@ -281,7 +320,7 @@ test('the resend countdown runs 60 s, then "Kirim ulang" asks first and sends a 
   expect(second).not.toBe(first);
 });
 
-test('the stand-in refusing the sync keeps the marker and the list; the next account visit syncs', async ({ page, server }) => {
+test('a refused sync shows the server\'s message once and never comes back; a sync without an answer is tried again', async ({ page, server }) => {
   await open(page, '/login/login.html');
   const guest = await guestId(page);
   insertGuestBooking(server, 'VT-G0002', guest);
@@ -293,19 +332,28 @@ test('the stand-in refusing the sync keeps the marker and the list; the next acc
   await store(page, 'auth-type', SYNC_MARKER);
   await store(page, 'user-reservasi', { temporary_data: ['VT-G0002'] });
 
-  server.standIn.deps.switches.set('refuse_sync', true);
-  const refused = page.waitForResponse('**/api/v1/Main/sync_reservasi_member');
+  // No answer: the marker and the list stay, the next visit tries again.
+  await page.route('**/api/v1/Main/sync_reservasi_member', (r) => r.abort());
   await open(page, '/akun/akun.html');
-  expect((await (await refused).json()).status).toBe(false);
   await expect(page.getByText('Harap tunggu, kami sedang memulihkan data Anda')).toBeHidden();
   expect(await stored(page, 'auth-type')).toEqual(SYNC_MARKER);
   expect(await stored(page, 'user-reservasi')).toEqual({ temporary_data: ['VT-G0002'] });
+  await page.unroute('**/api/v1/Main/sync_reservasi_member');
+
+  server.standIn.deps.switches.set('refuse_sync', true);
+  const refused = page.waitForResponse('**/api/v1/Main/sync_reservasi_member');
+  await page.reload();
+  expect((await (await refused).json()).status).toBe(false);
+  await expect(page.getByText('Data Anda belum dapat dipulihkan. Silahkan coba beberapa saat lagi.')).toBeVisible();
+  await expect.poll(() => stored(page, 'auth-type')).toEqual({ register: false, referal: null });
+  expect(await stored(page, 'user-reservasi')).toBeNull();
   expect(ownerOf(server, 'VT-G0002')).toBeNull();
 
-  server.standIn.deps.switches.set('refuse_sync', null);
-  const synced = page.waitForResponse('**/api/v1/Main/sync_reservasi_member');
-  await page.reload();
-  expect((await (await synced).json()).status).toBe(true);
-  await expect.poll(() => stored(page, 'auth-type')).toEqual({ register: false, referal: null });
-  expect(ownerOf(server, 'VT-G0002')).toBe(1);
+  // Neither the account tab nor home brings the dialog back.
+  let sent = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/Main/sync_reservasi_member')) sent += 1; });
+  await open(page, '/akun/akun.html');
+  await open(page, '/index.html');
+  await expect(page.getByText('Harap tunggu, kami sedang memulihkan data Anda')).toHaveCount(0);
+  expect(sent).toBe(0);
 });

@@ -100,6 +100,8 @@ async function receipt(page: Page, kode: string, b: BookingAmounts): Promise<voi
   await expect(page.locator('#total-pembayaran')).toHaveText(idr(b.total));
   await page.getByRole('button', { name: 'Lihat Daftar Pesanan' }).click();
   await page.waitForURL(/\/riwayat-tiket\/tiket-pesanan\.html$/);
+  // A guest's bookings are listed once an account holds them: the guest blocks invite to log in.
+  await expect(page.locator('#listTransaksiNoLogin')).toBeVisible();
 }
 
 test.describe('booking road as a guest', () => {

@@ -125,13 +125,24 @@ test('from held seats through the review and checkout with a voucher to the wait
   await expect(page.locator('#diskon')).toHaveText('- IDR. 15.000');
   await expect(total(page)).toHaveText('IDR. 236.750');
 
-  // A channel the voucher does not cover: the discount goes from the rows and the totals.
+  // A channel the voucher does not cover: the discount goes from the rows and the totals, the
+  // server's note says why, and the voucher stays for a channel it covers.
   await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(page.locator('.swal2-popup')).toContainText('Voucher tidak berlaku untuk metode pembayaran ini.');
   await expect(page.locator('#biaya-admin')).toHaveText('IDR. 4.000');
   await expect(page.locator('#diskon')).toHaveText('-');
-  await expect(page.locator('#voucher-text')).toHaveText('Voucher Veltora Tamro');
+  await expect(page.locator('#voucher-text')).toHaveText('QRISHEMAT');
+  await expect(page.locator('#voucher-note')).toHaveText('Voucher tidak berlaku untuk metode pembayaran ini.');
   await expect(page.locator('#total-bayar')).toHaveText('IDR. 254.000');
   await expect(total(page)).toHaveText('IDR. 254.000');
+  await page.keyboard.press('Escape');
+  await pick(page, 'E-Wallet', 'QRIS');
+  await expect(page.locator('#voucher-text')).toHaveText('QRISHEMAT (IDR. 15.000)');
+  await expect(page.locator('#voucher-note')).toBeHidden();
+  await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(page.locator('#voucher-note')).toBeVisible();
+  await expect(total(page)).toHaveText('IDR. 254.000');
+  await page.keyboard.press('Escape');
 
   await page.locator('#skcheck').check();
   await page.getByRole('link', { name: 'Syarat & Ketentuan' }).click();
@@ -156,7 +167,37 @@ test('from held seats through the review and checkout with a voucher to the wait
   // Back from the waiting screen to the checkout leads home.
   await page.goBack();
   await page.waitForURL('**/index.html');
-  expect(await stored(page, 'index-withSession')).toEqual({ allow_recover: false });
+  // The guard turned the recovery off; the home card then empties and drops the flag.
+  await page.locator('html[data-ready]').waitFor({ state: 'attached' });
+  expect(await stored(page, 'index-withSession')).not.toEqual({ allow_recover: true });
+  expect(await stored(page, 'index-cari_tiket')).toBeNull();
+});
+
+test('a voucher that gives nothing on the chosen channel is not reported as saved; a channel it covers applies it', async ({ page, server }) => {
+  await heldOrder(page, server);
+  await toCheckout(page);
+  await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(total(page)).toHaveText('IDR. 254.000');
+  await page.locator('#selected-voucher').click();
+  await page.locator('#voucher').fill('QRISHEMAT');
+  await page.getByRole('button', { name: 'Pakai' }).click();
+  const toast = page.locator('.swal2-popup');
+  await expect(toast).toContainText('Voucher tidak berlaku untuk metode pembayaran ini.');
+  await expect(page.getByText('Behasil menyimpan voucher.')).toHaveCount(0);
+  await expect(page.locator('#voucher-note')).toHaveText('Voucher tidak berlaku untuk metode pembayaran ini.');
+  await expect(page.locator('#diskon')).toHaveText('-');
+  await expect(total(page)).toHaveText('IDR. 254.000');
+  expect(await stored(page, 'pembayaran-voucher')).toEqual({ kd_voucher: 'QRISHEMAT' });
+  await page.keyboard.press('Escape');
+  await expect(toast).toHaveCount(0);
+  await page.locator('.voucher-card').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: '/tmp/i14a-voucher-note.png' });
+
+  await pick(page, 'E-Wallet', 'QRIS');
+  await expect(page.locator('#voucher-text')).toHaveText('QRISHEMAT (IDR. 15.000)');
+  await expect(page.locator('#diskon')).toHaveText('- IDR. 15.000');
+  await expect(page.locator('#voucher-note')).toBeHidden();
+  await expect(total(page)).toHaveText('IDR. 236.750');
 });
 
 test('refusals leave the checkout consistent: the ticked channel, the voucher and the totals', async ({ page, server }) => {

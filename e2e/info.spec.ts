@@ -157,7 +157,7 @@ test.describe('news', () => {
   test('a card stores its id as a number and opens the detail', async ({ page, server }) => {
     server.standIn.deps.db.prepare("UPDATE news SET start_at = '2024-02-05 14:30:00' WHERE id = 2").run();
     await open(page, '/news/news.html');
-    const card = page.locator('.news-card').filter({ hasText: 'Diskon Mudik hingga 25% untuk Member VU Ruda' });
+    const card = page.locator('.news-card').filter({ hasText: 'Potongan Mudik IDR. 20.000 dengan Voucher MUDIK20' });
     await expect(card).toBeVisible();
     const sent = page.waitForRequest('**/api/v1/News/getDetailNews?*');
     await card.locator('.news-title').click();
@@ -165,7 +165,7 @@ test.describe('news', () => {
     expect(new URL((await sent).url()).searchParams.get('id_berita')).toBe('2');
     expect(await stored(page, 'detail_berita')).toBe(2);
     await ready(page);
-    await expect(page.locator('#titleNews')).toHaveText('DISKON MUDIK HINGGA 25% UNTUK MEMBER VU RUDA');
+    await expect(page.locator('#titleNews')).toHaveText('POTONGAN MUDIK IDR. 20.000 DENGAN VOUCHER MUDIK20');
     await expect(page.locator('#tglupload')).toHaveText('Senin, 05 Februari 2024 | 14:30');
     await expect(page.locator('#descNews strong')).toHaveText('VU Ruda');
     await expect(page.locator('#thumbNews')).toHaveAttribute('src', /\/admin\/assets\/back\/image\/berita\/berita-2\.jpg$/);
@@ -178,7 +178,7 @@ test.describe('news', () => {
     expect(new URL((await sent).url()).searchParams.get('id_berita')).toBe('2');
     expect(await stored(page, 'detail_berita')).toBe('2');
     await ready(page);
-    await expect(page.locator('#titleNews')).toHaveText('DISKON MUDIK HINGGA 25% UNTUK MEMBER VU RUDA');
+    await expect(page.locator('#titleNews')).toHaveText('POTONGAN MUDIK IDR. 20.000 DENGAN VOUCHER MUDIK20');
   });
 
   test('without a stored id, or with an unknown one, the detail stays empty', async ({ page }) => {

@@ -164,6 +164,29 @@ test.describe('search road', () => {
     await expect(page.locator('#label_kelas_armada')).toHaveText('Semua Kelas');
   });
 
+  test('"Batal" on the seat-count and class sheets shows the restored choice when the sheet opens again', async ({ page }) => {
+    await home(page);
+    const ticked = (sheet: string) => page.locator(`${sheet} .sc-choice:has(input:checked)`);
+    await page.locator('#selected_jumlah_penumpang').click();
+    await page.locator('#jmlpnp .sc-choice', { hasText: '3 Kursi' }).click();
+    await page.locator('#jmlpnp .btn-outline').click();
+    await expect(page.locator('#jmlpnp')).not.toHaveClass(/is-open/);
+    await page.locator('#selected_jumlah_penumpang').click();
+    await expect(page.locator('#jmlpnp')).toHaveClass(/is-open/);
+    await expect(ticked('#jmlpnp')).toHaveText(['1 Kursi']);
+    await page.screenshot({ path: '/tmp/i14a-seat-count-after-batal.png' });
+    await page.locator('#simpan_jumlah_penumpang').click();
+    await expect(page.locator('#label_jumlah_penumpang')).toHaveText('1 Kursi');
+    expect(await stored(page, 'index-md_jumlah_penumpang')).toBe(b64(1));
+
+    await page.locator('#selected_kelas_armada').click();
+    await page.locator('#kelasArmada .sc-choice', { hasText: 'Suites Class' }).click();
+    await page.locator('#kelasArmada .btn-outline').click();
+    await page.locator('#selected_kelas_armada').click();
+    await expect(page.locator('#kelasArmada')).toHaveClass(/is-open/);
+    await expect(ticked('#kelasArmada')).toHaveText(['Semua Kelas']);
+  });
+
   test('missing agents show their red texts; the swap exchanges the records whole; maintenance stops the search', async ({ page, server }) => {
     await home(page);
     await page.locator('#tukar_kota').click();
@@ -229,6 +252,32 @@ test.describe('results screen', () => {
     await store(page, 'index-agen_kota_tujuan', tujuan);
     await store(page, 'index-cari_tiket', { agen_kota_asal: asal, agen_kota_tujuan: tujuan, tanggal_berangkat: b64(dateText(iso)), jumlah_penumpang: b64(seats), kelas_armada: b64(0) });
   }
+
+  test('"Batal" on the sort and filter sheets shows the saved choice when the sheet opens again', async ({ page, server }) => {
+    await criteria(page, server.standIn.deps.clock.today(2), 1);
+    await page.goto('/tiket/pesan.html');
+    await ready(page);
+    await expect(page.locator('.pesan-card').first()).toBeVisible();
+    const ticked = (sheet: string) => page.locator(`${sheet} .ps-choice:has(input:checked)`);
+
+    await page.locator('#btn_urutkan').click();
+    await page.locator('#modalSortBy .ps-choice', { hasText: 'Harga Termurah' }).click();
+    await page.locator('#modalSortBy .btn-outline').click();
+    await page.locator('#btn_urutkan').click();
+    await expect(page.locator('#modalSortBy')).toHaveClass(/is-open/);
+    await expect(ticked('#modalSortBy')).toHaveText(['Waktu Berangkat Paling Awal']);
+    await page.locator('#modalSortBy .btn-outline').click();
+
+    await page.locator('#btn_filter').click();
+    await expect(page.locator('#filter')).toHaveClass(/is-open/);
+    await page.locator('#filter .ps-choice', { hasText: '18:00 - 00:00' }).click();
+    await page.locator('#filter .ps-choice', { hasText: 'Suites Class' }).click();
+    await page.locator('#filter .btn-outline').click();
+    await expect(page.locator('#filter')).not.toHaveClass(/is-open/);
+    await page.locator('#btn_filter').click();
+    await expect(page.locator('#filter')).toHaveClass(/is-open/);
+    await expect(ticked('#filter')).toHaveText(['Semua Waktu', 'Semua Kelas']);
+  });
 
   test('without search criteria: internal error 2161, then home', async ({ page }) => {
     await page.goto('/tiket/pesan.html');

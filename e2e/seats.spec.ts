@@ -63,6 +63,9 @@ async function closeToast(page: Page, text: string) {
   await expect(page.locator('.swal2-popup')).toHaveCount(0);
 }
 
+/** Waits for the toast's opening animation (for a screenshot). */
+const settled = (page: Page) => page.locator('.swal2-popup').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+
 /** A live hold of someone else (another session) on seats of a departure. */
 function holdElsewhere(server: Server, dep: number, seats: string[]) {
   const { db, clock, settings } = server.standIn.deps;
@@ -187,7 +190,10 @@ test('seats held elsewhere are taken; a refused hold keeps the earlier holds and
   await seat(page, '5A').click();
   holdElsewhere(server, d.keberangkatan_id, ['5A']);
   await page.locator('#btn-simpan-kursi').click();
-  await expect(page.locator('.swal2-popup')).toContainText('Maaf, kursi yang anda pilih sudah dipilih oleh orang lain.');
+  // The server's reason, not a fixed text.
+  await expect(page.locator('.swal2-popup')).toContainText('Kursi 5A sudah dipilih oleh orang lain.');
+  await settled(page);
+  await page.screenshot({ path: '/tmp/i14a-hold-refused.png' });
   await expect(page.locator('#modalDenahKursi')).toBeVisible({ timeout: 6000 });
   await expect(seat(page, '5A')).toHaveClass(/is-taken/);
   expect(await stored(page, 'penumpang-prev_save_kursi')).toEqual(held);
@@ -205,6 +211,26 @@ test('seats held elsewhere are taken; a refused hold keeps the earlier holds and
   expect(await stored(page, 'penumpang-kursi_penumpang')).toBeNull();
   await expect(page.locator('#kursi-terpilih-1')).toContainText('-');
   expect(page.url()).toMatch(/penumpang\.html$/);
+});
+
+test('a hold refused because the bus has left closes the sheet and goes back to the results with the server\'s message', async ({ page, server }) => {
+  const d = departure(server, 1);
+  await openPenumpang(page, d, 1);
+  await fillPemesan(page);
+  await fillPenumpang(page, 1, 'Andi Pratama');
+  await page.getByRole('button', { name: 'Pilih Kursi Penumpang' }).click();
+  await seat(page, '4A').click();
+  server.standIn.deps.clock.advance(3 * 24 * 3600_000);
+  const holds: string[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/Tiket/change_kursi')) holds.push(r.url()); });
+  await page.locator('#btn-simpan-kursi').click();
+  await expect(page.locator('.swal2-popup')).toContainText('Keberangkatan ini sudah berangkat.');
+  await expect(page.locator('#modalDenahKursi')).not.toHaveClass(/is-open/);
+  await settled(page);
+  await page.screenshot({ path: '/tmp/i14a-hold-departed.png' });
+  await page.waitForURL(/\/tiket\/pesan\.html$/, { timeout: 8000 });
+  expect(holds).toHaveLength(1);
+  expect(liveHolds(server, d.keberangkatan_id)).toEqual([]);
 });
 
 test('a new visit releases the holds and keeps the names; expired holds fail at "Lanjutkan"; a missing map keeps the traveller here', async ({ page, server }) => {

@@ -1,10 +1,11 @@
 // Renders the home screen's pictures (banner slides, popup and maintenance pictures, onboarding,
 // seeded news and lottery pictures) from SVG with the test browser and writes them as JPEG/PNG.
-// Run: npx tsx scripts/make-home-images.ts
+// Run: npx tsx scripts/make-home-images.ts [--only=favicon,berita-2,...]
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from '@playwright/test';
+import { MUDIK } from '../server/db/seed/120_payment.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const appImages = path.join(root, 'app', 'public', 'assets', 'images');
@@ -181,7 +182,7 @@ function news(kind: number): string {
     `<rect width="640" height="400" fill="#1f4a8a"/>${hills(640, 400, 250, ['#2c5aa0', '#163c73'])}${road(640, 320, 80)}${bus(250, 212, 1.05)}
      ${pill(30, 30, 'RUTE BARU', ORANGE, '#fff', 18)}${title(30, 130, ['Jakarta – Malang'], 44)}`,
     `<rect width="640" height="400" fill="${ORANGE}"/><circle cx="520" cy="120" r="150" fill="#f6a552"/>
-     ${title(30, 120, ['Diskon hingga', '25%'], 54)}${pill(30, 270, 'Kode: MUDIK25', '#fff', BLUE, 22)}`,
+     ${title(30, 120, ['Potongan Mudik', `IDR. ${String(MUDIK.amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`], 54)}${pill(30, 270, `Kode: ${MUDIK.code}`, '#fff', BLUE, 22)}`,
     `<rect width="640" height="400" fill="#0b1f44"/>
      <g transform="translate(330 70)"><rect width="260" height="260" rx="26" fill="#16305f"/>
        <path d="M70 40 Q66 26 80 24 L104 22 Q116 22 118 34 L132 150 L86 158 Z" fill="#c49a6c"/>
@@ -261,6 +262,26 @@ const shots: Shot[] = [
   { file: path.join(appImages, 'icon', 'VTCC.png'), svg: vtcc, w: 240, h: 240, type: 'png', transparent: true },
 ];
 
+/** An ICO file holding PNG images (one entry per size). */
+function ico(pngs: { size: number; png: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * pngs.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(pngs.length, 4);
+  let offset = head.length;
+  pngs.forEach(({ size, png }, i) => {
+    const e = 6 + 16 * i;
+    head.writeUInt8(size >= 256 ? 0 : size, e);
+    head.writeUInt8(size >= 256 ? 0 : size, e + 1);
+    head.writeUInt16LE(1, e + 4);
+    head.writeUInt16LE(32, e + 6);
+    head.writeUInt32LE(png.length, e + 8);
+    head.writeUInt32LE(offset, e + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...pngs.map((p) => p.png)]);
+}
+
 // `--only=sejarah,VTCC` renders just the files whose names contain one of the words.
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7).split(',').filter(Boolean) ?? [];
 const chosen = only.length ? shots.filter((s) => only.some((w) => path.basename(s.file).includes(w))) : shots;
@@ -268,6 +289,19 @@ const chosen = only.length ? shots.filter((s) => only.some((w) => path.basename(
 const browser = await chromium.launch({ executablePath: browserPath(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
+  if (only.length === 0 || only.includes('favicon')) {
+    // The site icon, drawn from the brand logo.
+    const logo = fs.readFileSync(path.join(appImages, 'logo.svg'), 'utf8');
+    const pngs: { size: number; png: Buffer }[] = [];
+    for (const size of [16, 32, 48]) {
+      await page.setViewportSize({ width: size, height: size });
+      await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${logo.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`);
+      pngs.push({ size, png: await page.locator('svg').screenshot({ type: 'png', omitBackground: true }) });
+    }
+    const file = path.join(root, 'app', 'public', 'favicon.ico');
+    fs.writeFileSync(file, ico(pngs));
+    console.log(path.relative(root, file));
+  }
   for (const s of chosen) {
     await page.setViewportSize({ width: s.w, height: s.h });
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${s.svg}</body></html>`);

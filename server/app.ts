@@ -15,7 +15,7 @@ import { fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
 import { GET_ENDPOINTS } from './http/methods.ts';
-import { createSwitches } from './http/switches.ts';
+import { createSwitches, isSwitchName, switchesSection } from './http/switches.ts';
 import { esc, idOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
 import type { SessionRow } from './http/session.ts';
 
@@ -141,11 +141,23 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   deps.dev('GET', 'clock', async () => ({ status: true, now: clock.format(clock.now()), zone: clock.zone }));
   deps.dev('POST', 'switch/:name', async (req) => {
     const { name } = req.params as { name: string };
-    if (!/^[\w.-]{1,64}$/.test(name)) return fail('bad switch name');
+    if (!isSwitchName(name)) return fail('unknown switch');
     const b = (req.body ?? {}) as Fields;
     switches.set(name, b.value === undefined ? b : b.value);
     return { status: true, name, value: switches.get(name, null) };
   });
+  // The console's switch forms: `name` and `value` as JSON text ("null" turns the switch off).
+  deps.dev('POST', 'console/switch', async (req, reply) => {
+    const f = (req.body ?? {}) as Fields;
+    if (!isSwitchName(f.name)) return reply.code(400).type('text/plain; charset=utf-8').send('Saklar tidak dikenal');
+    let value: unknown;
+    try { value = JSON.parse(String(f.value ?? '')); } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Nilai bukan JSON');
+    }
+    switches.set(f.name, value);
+    return reply.code(303).header('Location', `/console#saklar-${f.name}`).send();
+  });
+  deps.consoleSection('Saklar', () => switchesSection(switches), 20);
   deps.dev('GET', 'switches', async () => ({ status: true, data: switches.all() }));
 
   for (const mod of await loadModules(path.join(import.meta.dirname, 'api'))) {

@@ -7,6 +7,7 @@ import { local_logout } from '../login/account.ts';
 import { is_login, type MemberRecord } from '../core/identity.ts';
 import { screen_url } from '../core/screens.ts';
 import { bind_screen_links } from '../core/nav.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { number_format } from '../core/helpers.ts';
 
 // The account tab: member card or guest card, the menu, logout, and the post-registration sync.
@@ -73,6 +74,8 @@ export function logout(): void {
   local_logout();
   location.reload();
 }
+
+draw_bottom_bars();
 
 void screen(
   async () => {

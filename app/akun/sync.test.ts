@@ -35,11 +35,21 @@ describe('post-registration sync', () => {
     expect(get_localstorage('user-reservasi').status).toBe(false);
   });
 
-  it.each([
-    ['a refusal', { status: false, message: 'x' }],
-    ['no answer', {}],
-  ])('after %s the marker and the list stay for the next visit', async (_n, answer) => {
-    syncAnswer = answer;
+  it('a refusal resets the marker and the list all the same and shows the server\'s message', async () => {
+    syncAnswer = { status: false, message: 'Data Anda belum dapat dipulihkan.' };
+    set_localstorage('user-reservasi', { temporary_data: ['A1'] });
+    await sync_reservasi_member();
+    expect(syncBodies).toHaveLength(1);
+    expect(get_localstorage('auth-type').data).toEqual({ register: false, referal: null });
+    expect(get_localstorage('user-reservasi').status).toBe(false);
+    await vi.waitFor(() => expect(document.querySelector('.swal2-html-container')?.textContent).toBe('Data Anda belum dapat dipulihkan.'));
+    // The next visit sends nothing.
+    await sync_reservasi_member();
+    expect(syncBodies).toHaveLength(1);
+  });
+
+  it('a request that got no answer keeps the marker and the list for the next visit', async () => {
+    syncAnswer = {};
     set_localstorage('user-reservasi', { temporary_data: ['A1'] });
     await sync_reservasi_member();
     expect(syncBodies).toHaveLength(1);

@@ -1,7 +1,7 @@
 import './sync.css';
 import { request_api, type Envelope, type Params } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
-import { close_dialog, show_dialog } from '../core/dialogs.ts';
+import { alertPages, close_dialog, show_dialog } from '../core/dialogs.ts';
 import { is_login, type GuestIdentity } from '../core/identity.ts';
 
 // Post-registration booking sync, shared by the home screen and the account tab: the booking codes
@@ -19,14 +19,14 @@ export function get_sync_reservasi_member(params: Params): Promise<Envelope> {
 function waiting_dialog(): void {
   void show_dialog({
     icon: 'info', text: SYNC_WAIT_TEXT, timer: 15000, timerProgressBar: true, showConfirmButton: false,
-    allowOutsideClick: false, allowEscapeKey: false, allowEnterKey: false, customClass: { popup: 'sync-wait' },
+    allowOutsideClick: false, allowEscapeKey: false, allowEnterKey: false, customClass: { popup: 'sync-wait', container: 'sync-wait-container' },
   });
 }
 
 /**
  * Runs the sync for a marker {register: true, referal: "sync-transaction-storage"} while a member is
- * logged in. The marker and the guest booking list are reset only once the server took the codes;
- * after a refusal or no answer they stay, and the next visit of home or the account tab tries again.
+ * logged in. Any answer of the server resets the marker and the guest booking list (a refusal shows
+ * its message); only a request that got no answer keeps them, and the next visit tries again.
  */
 export async function check_sync_transaction_storage(marker: unknown): Promise<void> {
   if (!(await is_login()).status) return;
@@ -44,11 +44,13 @@ export async function check_sync_transaction_storage(marker: unknown): Promise<v
     // No list stored: one empty field; an empty list: no field at all.
     kode_booking: codes,
   });
-  if (res.status === true) {
-    set_localstorage('auth-type', { register: false, referal: null });
-    set_localstorage('user-reservasi', null);
-  }
   close_dialog();
+  if (typeof res.status !== 'boolean') return;
+  set_localstorage('auth-type', { register: false, referal: null });
+  set_localstorage('user-reservasi', null);
+  if (res.status !== true && typeof res.message === 'string' && res.message !== '') {
+    void alertPages('warning', res.message, 4000);
+  }
 }
 
 /** The sync with the given marker, or with the stored `auth-type` when none is given. */

@@ -2,7 +2,7 @@ import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweeta
 import type SwalType from 'sweetalert2';
 import { config } from './config.ts';
 import type { SafeHtml } from './sanitize.ts';
-import { request_api } from './request.ts';
+import { request_api, requests_settled } from './request.ts';
 import { onBackButton } from '../platform/index.ts';
 
 // Dialogs and toasts: SweetAlert2 is used only here. Server and stored text goes into
@@ -117,12 +117,18 @@ export function loadingPages(flag = true): void {
   else document.documentElement.setAttribute('data-loaded', '');
 }
 
+/**
+ * true: the loader at once. false: the loader lifts after the delay, and never while requests are
+ * under way: taps are ignored until they end, so the screen must not look ready before.
+ */
 export function loadingPages2(flag = true, delay = config.loadingTime): void {
   if (flag) {
     loadingPages(true);
     return;
   }
-  loaderTimer = window.setTimeout(() => loadingPages(false), delay);
+  loaderTimer = window.setTimeout(() => {
+    void requests_settled().then(() => loadingPages(false));
+  }, delay);
 }
 export function loader_timer(): number { return loaderTimer; }
 

@@ -91,6 +91,18 @@ describe('tokens', () => {
     expect((await set_access_token())?.data.access_token).toBe('b');
     vi.useRealTimers();
   });
+
+  it.each([
+    [0, 'b'], [2, 'b'], [3, undefined],
+  ])('with the counter at %i an expired record is discarded without using a try', async (attempt, token) => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 10, 12, 0, 0), toFake: ['Date'] });
+    set_localstorage('access_token', { access_token: 'a', expired_date: '2026-01-10 11:00:00' });
+    answers.push({ status: true, token: { access_token: 'b', expired_date: '2026-01-10 13:00:00' } });
+    const got = await set_access_token(attempt);
+    vi.useRealTimers();
+    expect(got?.data.access_token).toBe(token);
+    expect(paths).toEqual(token ? ['firebase/getAccessToken'] : []);
+  });
 });
 
 describe('start sequence', () => {

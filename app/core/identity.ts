@@ -80,26 +80,22 @@ export async function getJwtToken(device = '', renew = false): Promise<JwtRecord
 export interface AccessToken { access_token?: string; expired_date?: string }
 
 export async function set_access_token(attempt = 0): Promise<StorageResult<AccessToken> | undefined> {
-  for (let n = attempt; n < 3; n++) {
-    const stored = get_localstorage<AccessToken>('access_token');
-    if (stored.status) {
-      const exp = stored.data.expired_date ? dayjs(stored.data.expired_date, 'YYYY-MM-DD HH:mm:ss', true) : null;
-      const nowSec = Math.floor(Date.now() / 1000);
-      if (exp && exp.isValid() && exp.unix() < nowSec) {
-        remove_localstorage('access_token');
-        continue;
-      }
-      return stored;
-    }
-    const res = await request_api('firebase/getAccessToken', { client_name: 'veltora' });
-    const token = res.token as AccessToken | undefined;
-    if (res.status === true && token) {
-      set_localstorage('access_token', { access_token: token.access_token, expired_date: token.expired_date });
-      return get_localstorage<AccessToken>('access_token');
-    }
-    return { status: false, data: {} };
+  if (attempt >= 3) return undefined;
+  const stored = get_localstorage<AccessToken>('access_token');
+  if (stored.status) {
+    const exp = stored.data.expired_date ? dayjs(stored.data.expired_date, 'YYYY-MM-DD HH:mm:ss', true) : null;
+    const nowSec = Math.floor(Date.now() / 1000);
+    if (!(exp && exp.isValid() && exp.unix() < nowSec)) return stored;
+    // Discarding the expired record is not a try: the fetch below runs with the same counter.
+    remove_localstorage('access_token');
   }
-  return undefined;
+  const res = await request_api('firebase/getAccessToken', { client_name: 'veltora' });
+  const token = res.token as AccessToken | undefined;
+  if (res.status === true && token) {
+    set_localstorage('access_token', { access_token: token.access_token, expired_date: token.expired_date });
+    return get_localstorage<AccessToken>('access_token');
+  }
+  return { status: false, data: {} };
 }
 
 /** The guest's booking id (`non_member_id`), or the member's `id`: what booking calls send as `member_id`. */

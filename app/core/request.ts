@@ -38,12 +38,29 @@ function shield(e: Event): void {
 if (typeof document !== 'undefined') {
   for (const t of SHIELDED) document.addEventListener(t, shield, { capture: true });
 }
+const idleWaiters: (() => void)[] = [];
 function setPending(delta: number): void {
   pending += delta;
   if (typeof document !== 'undefined') document.documentElement.toggleAttribute('data-busy', pending > 0);
+  if (pending === 0) idleWaiters.splice(0).forEach((f) => f());
 }
 export function requests_pending(): number {
   return pending;
+}
+
+/**
+ * Resolves once no request has been pending for a whole task: the requests a handler sends one after
+ * another count as one busy stretch, as they would on a thread that blocks for each.
+ */
+export function requests_settled(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => setTimeout(() => {
+      if (pending === 0) resolve();
+      else idleWaiters.push(check);
+    }, 0);
+    if (pending === 0) check();
+    else idleWaiters.push(check);
+  });
 }
 
 /**

@@ -29,7 +29,7 @@ export const SCREENS: Record<string, string> = {
   editprofile: '/profile/editprofile.html',
   pengaturan: '/pengaturan/pengaturan.html',
   point: '/point/point.html',
-  redeem: '/point/point.html',
+  redeem: '/point/redeem.html',
   about: '/home/about.html',
   faq: '/home/faq.html',
   'tiket-pesanan': '/riwayat-tiket/tiket-pesanan.html',

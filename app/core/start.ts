@@ -25,6 +25,12 @@ export const defaultSteps: StartSteps = {
   jwt: () => getJwtToken('sequence-request'),
 };
 
+// A page the browser restores from its back-forward cache keeps its memory (timers, a flow long
+// finished): every screen starts again instead, from what the store holds now.
+if (typeof window !== 'undefined') {
+  window.addEventListener('pageshow', (e) => { if (e.persisted) location.reload(); });
+}
+
 let started: Promise<void> | null = null;
 
 /** Configuration (imported), bridge-ready handler, member check / guest identity, offline handler, JWT. */

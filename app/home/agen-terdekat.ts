@@ -57,9 +57,7 @@ const sheetView = (close: () => void) => html`
   <div class="sheet full agen-sheet" id="myAgen" role="dialog" aria-modal="true" aria-label="Cari agen terdekat">
     <div class="sheet-panel">
       <div class="sheet-head">
-        <button type="button" class="sheet-close agen-back" aria-label="Kembali" @click=${close}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/></svg>
-        </button>
+        <button type="button" class="sheet-back agen-back" aria-label="Kembali" @click=${close}></button>
         <input class="input agen-search" id="agenterdekt" type="search" placeholder="Cari agen terdekat" autocomplete="off"
           enterkeyhint="search" aria-label="Cari agen terdekat">
       </div>

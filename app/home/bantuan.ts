@@ -6,6 +6,7 @@ import { loadingPages2 } from '../core/dialogs.ts';
 import { set_localstorage } from '../core/storage.ts';
 import { bind_screen_links, open_links_outside } from '../core/nav.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { agen_sheet } from './agen-terdekat.ts';
 
 // The help tab: the nearest-agent search, the contact centre and the social-media pages.
@@ -67,6 +68,7 @@ const main = document.getElementById('bantuan')!;
 const sheet = agen_sheet(document.getElementById('agen-sheet')!);
 render(bantuan_view(config.contact, () => sheet.open()), main);
 open_links_outside(main);
+draw_bottom_bars();
 bind_screen_links();
 keyboard_aware_footer();
 document.getElementById('btn-back')?.addEventListener('click', () => history.back());

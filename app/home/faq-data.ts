@@ -163,7 +163,7 @@ export const FAQ: FaqCategory[] = [
         'Beberapa kursi memiliki tambahan atau potongan harga, misalnya kursi baris depan atau baris belakang. Selisih harga ditampilkan pada denah kursi.',
       ] },
       { q: 'Apakah anak-anak dikenakan tarif?', a: [
-        'Anak berusia 3 tahun ke atas wajib membeli tiket dan menempati kursi sendiri. Anak di bawah 3 tahun dapat dipangku tanpa tiket.',
+        'Anak berusia 4 tahun ke atas wajib membeli tiket dan menempati kursi sendiri. Anak di bawah 4 tahun dapat dipangku tanpa tiket.',
       ] },
       { q: 'Apakah harga tiket sudah termasuk makan?', a: [
         'Untuk kelas yang menyediakan layanan makan, harga tiket sudah termasuk makan sesuai keterangan kelas armada.',

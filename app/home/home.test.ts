@@ -19,9 +19,14 @@ describe('login expiry', () => {
     ['null', false],
     [null, false],
     [undefined, false],
-    // Not a date in a known format: the server's member check stays the judge.
-    ['10/03/2025', false],
-    ['2026-02-30 10:00:00', false],
+    // Other forms go through the date library's own parser.
+    ['2000-01-01T00:00:00', true],
+    ['01/01/2000', true],
+    ['2026-03-10T12:00:01', false],
+    ['2027-01-01T00:00:00Z', false],
+    // Nothing reads it: counted as passed, so a broken value never keeps a login for ever.
+    ['kemarin', true],
+    ['00:00', true],
   ])('end_time %j has passed: %s', (end, expired) => {
     expect(login_expired(end, now)).toBe(expired);
   });

@@ -22,11 +22,17 @@ export const undian_flag: Flag = { status: false };
 
 const END_TIME_FORMATS = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD'];
 
-/** True when the member record's `end_time` is set and lies before `now`. */
+/**
+ * True when the member record's `end_time` is set and lies before `now`. A value the strict forms do
+ * not read is read by the date library's own parser; one that nothing reads counts as passed.
+ */
 export function login_expired(endTime: unknown, now: dayjs.Dayjs = dayjs()): boolean {
-  if (typeof endTime !== 'string' || endTime.trim() === '' || endTime === 'null') return false;
-  const at = dayjs(endTime.trim(), END_TIME_FORMATS, true);
-  return at.isValid() && now.isAfter(at);
+  if (endTime === undefined || endTime === null) return false;
+  const v = String(endTime).trim();
+  if (v === '' || v === 'null') return false;
+  let at = dayjs(v, END_TIME_FORMATS, true);
+  if (!at.isValid()) at = dayjs(v);
+  return !at.isValid() || now.isAfter(at);
 }
 
 /** Member check; logs the member out once the stored login has passed its `end_time`. */
@@ -119,7 +125,7 @@ export function lottery_slides(lottery: Lottery, trips: Trip[]): TemplateResult 
       <img class="gimik-img" src=${picture} alt="">
       <h3 class="gimik-title">${text(lottery.judul_undian)}</h3>
       <p class="gimik-desc">${text(lottery.deskripsi_undian)}</p>
-      <div class="gimik-trip"><span>${text(t.nama_kelas)}</span><span>${text(t.kode_rute)}</span></div>
+      <div class="gimik-trip"><span>${text(t.nama_kelas)}</span><span class="route-code">${text(t.kode_rute)}</span></div>
       <a class="btn btn-block btn-accent gimik-rate" href=${rating_link(t.kode_rute, t.no_booking)}>Rating Perjalananmu</a>
     </div>`)}`;
 }

@@ -8,6 +8,7 @@ import { getJwtToken, is_login } from '../core/identity.ts';
 import { redirect } from '../core/helpers.ts';
 import { device_description, onBridgeReady, push, type DeviceInfo } from '../platform/index.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { check_session_tiket, set_search_defaults } from '../tiket/search-card.ts';
 import { clear_storage } from './reset.ts';
 import {
@@ -32,6 +33,7 @@ gimik.open = () => {
 };
 byId('gimik-close')?.addEventListener('click', () => { const el = byId('gimik'); if (el) el.hidden = true; });
 
+draw_bottom_bars();
 bind_screen_links();
 keyboard_aware_footer();
 

@@ -6,6 +6,7 @@ import { is_login } from '../core/identity.ts';
 import { redirect } from '../core/helpers.ts';
 import { bind_screen_links } from '../core/nav.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 
 // The inbox: no message list is shown yet; a guest and a member each see their block.
 
@@ -33,6 +34,7 @@ export function inbox_view(member: boolean): TemplateResult {
       </div>`;
 }
 
+draw_bottom_bars();
 bind_screen_links();
 keyboard_aware_footer();
 

@@ -44,6 +44,30 @@ describe('code boxes', () => {
   });
 });
 
+describe('a refused code', () => {
+  it('is not submitted again by key-ups that change nothing; an edit or emptied boxes submit again', () => {
+    const f = form();
+    const submit = vi.fn((e: Event) => e.preventDefault());
+    f.addEventListener('submit', submit);
+    f.requestSubmit = () => f.dispatchEvent(new Event('submit', { cancelable: true }));
+    const b = bind_code_boxes(f, { back: true, auto: true });
+    for (const [i, c] of [...'123456'].entries()) key(b.boxes[i], c);
+    const sent = () => submit.mock.calls.length;
+    expect(sent()).toBeGreaterThan(0);
+    let before = sent();
+    b.refused('123456');
+    for (const k of ['ArrowLeft', 'End', 'Home', 'a']) b.boxes[5].dispatchEvent(new KeyboardEvent('keyup', { key: k }));
+    expect(sent()).toBe(before);
+    key(b.boxes[5], '7');
+    expect(sent()).toBeGreaterThan(before);
+    b.refused('123457');
+    b.empty();
+    before = sent();
+    for (const [i, c] of [...'123457'].entries()) key(b.boxes[i], c);
+    expect(sent()).toBeGreaterThan(before);
+  });
+});
+
 describe('resend countdowns', () => {
   beforeEach(() => { vi.useFakeTimers(); });
   afterEach(() => { vi.useRealTimers(); });

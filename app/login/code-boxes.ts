@@ -9,6 +9,8 @@ export interface CodeBoxes {
   /** True when every box holds a character. */
   complete(): boolean;
   empty(): void;
+  /** The server refused this code: it is not submitted again until a box changes. */
+  refused(code: string): void;
 }
 
 export interface CodeBoxOptions {
@@ -23,9 +25,13 @@ const IGNORED_KEYS = new Set(['Tab', 'Shift', 'Enter']);
 export function bind_code_boxes(form: HTMLFormElement, { back, auto }: CodeBoxOptions): CodeBoxes {
   const boxes = [...form.querySelectorAll<HTMLInputElement>('input[name="code[]"]')];
   const filled = () => boxes.filter((b) => b.value.trim() !== '').length;
-  const submit = () => { if (auto && filled() === boxes.length) form.requestSubmit(); };
+  const code = () => boxes.map((b) => b.value.trim().toUpperCase()).join('');
+  let refused: string | null = null;
+  // A key-up that changed nothing (an arrow key, End) does not send a refused code again.
+  const submit = () => { if (auto && filled() === boxes.length && code() !== refused) form.requestSubmit(); };
   boxes.forEach((box, i) => {
     box.addEventListener('input', () => {
+      refused = null;
       box.removeAttribute('aria-invalid');
       // A pasted or filled-in code spreads over the boxes from this one on.
       const chars = [...box.value.replace(/\s+/g, '')];
@@ -46,7 +52,8 @@ export function bind_code_boxes(form: HTMLFormElement, { back, auto }: CodeBoxOp
     boxes,
     codes: () => boxes.map((b) => b.value.trim().toUpperCase()),
     complete: () => filled() === boxes.length,
-    empty: () => { for (const b of boxes) { b.value = ''; b.removeAttribute('aria-invalid'); } },
+    empty: () => { refused = null; for (const b of boxes) { b.value = ''; b.removeAttribute('aria-invalid'); } },
+    refused: (c) => { refused = c; },
   };
 }
 

@@ -39,7 +39,8 @@ export function code_accepted(res: Envelope, expiryKey = 'VC_VT_Plus_EXP'): bool
     return false;
   }
   if (res.status !== true) {
-    void alertPages('error', 'Kode Verifikasi Tidak Sesuai!', TOAST_MS);
+    // A lock or another refusal says what to do next; only a wrong code gets the fixed text.
+    void alertPages('error', code_refusal_text(res), TOAST_MS);
     return false;
   }
   return true;
@@ -48,6 +49,17 @@ export function code_accepted(res: Envelope, expiryKey = 'VC_VT_Plus_EXP'): bool
 /** `Register/validateCode` with the six boxes as six `code[]` fields (multipart). */
 export function validate_code(codes: string[]): Promise<Envelope> {
   return send_account('Register/validateCode', { 'code[]': codes }, 'multipart');
+}
+
+const WRONG_CODE = 'Kode Verifikasi Tidak Sesuai!';
+const plain = (t: string) => t.toLowerCase().replace(/[^a-z0-9 ]/g, '').replace(/\s+/g, ' ').trim();
+
+/** The toast of a refused code: the screen's own text for a wrong code, else the server's message. */
+export function code_refusal_text(res: Envelope): string {
+  const message = typeof res.message === 'string' ? res.message.trim() : '';
+  const reason = (res.data as { error_code?: unknown } | undefined)?.error_code;
+  if (reason === 'wrong_code' || message === '' || plain(message) === plain(WRONG_CODE)) return WRONG_CODE;
+  return message;
 }
 
 /** The number with its last four characters shown as "****". */

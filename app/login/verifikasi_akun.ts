@@ -15,7 +15,8 @@ import { bind_code_boxes, resend_countdown, type CodeBoxes, type Countdown } fro
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T;
 
 const pending = get_localstorage<PendingMember>('myData');
-const flow = code_flow(get_localstorage<string>('auth_type').data);
+const flowKey = get_localstorage<string>('auth_type');
+const flow = code_flow(flowKey.data);
 
 let boxes: CodeBoxes;
 let countdown: Countdown;
@@ -63,9 +64,13 @@ async function check(): Promise<void> {
   await later();
   inFlight.delete(key);
   if (!answered(res) || completing) return;
+  // Key-ups that change nothing do not send a refused code again (each send uses up a try).
+  if (res.status !== true) boxes.refused(key);
   if (!code_accepted(res)) return;
   completing = true;
-  if (!(await flow.complete())) completing = false;
+  // The flow has ended: coming back to this screen (history, a cached page) sends no new code.
+  if (await flow.complete()) set_localstorage('auth_type', null);
+  else completing = false;
 }
 
 function bind_form(form: HTMLFormElement): void {
@@ -78,8 +83,9 @@ function bind_form(form: HTMLFormElement): void {
 
 void screen(() => {
   $('back').addEventListener('click', () => history.back());
-  if (!pending.status || !pending.data.no_telp) {
-    redirect('login');
+  // No flow under way (none started, or it has ended): nothing to send a code for.
+  if (!flowKey.status || !pending.status || !pending.data.no_telp) {
+    redirect('index');
     return;
   }
   const phone = String(pending.data.no_telp);

@@ -8,6 +8,7 @@ import { redirect } from '../core/helpers.ts';
 import { bind_screen_links, open_links_outside } from '../core/nav.ts';
 import { sanitize, set_safe_html } from '../core/sanitize.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
+import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { admin_picture, get_api } from '../home/home.ts';
 import { text, type NewsItem } from './news-shared.ts';
 
@@ -45,6 +46,7 @@ export function set_news(list: HTMLElement, items: NewsItem[]): void {
 
 const list = document.getElementById('news-page')!;
 open_links_outside(list);
+draw_bottom_bars();
 bind_screen_links();
 keyboard_aware_footer();
 document.getElementById('btn-back')?.addEventListener('click', () => history.back());

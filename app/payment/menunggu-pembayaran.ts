@@ -45,6 +45,7 @@ interface DeviceRecord { version?: string; platform?: string; deskripsi?: string
 export const KEYS = {
   payment: 'pembayaran-data_next_step',
   copy: 'pembayaran-current_data',
+  summary: 'penumpang-data_next_step',
   paid: 'menunggu-pembayaran-already_paid',
   check: 'menunggu-pembayaran-check_already_paid',
   log: 'menunggu-pembayaran-log_payment',
@@ -329,6 +330,53 @@ async function sudah_lunas(): Promise<boolean> {
   }
   const res = await get_check_already_paid(false);
   if (res.status === true) store_paid_record();
+  return true;
+}
+
+// ---------------------------------------------------------------- change of payment method
+
+const CHANGE_PAID_TEXT = 'Maaf, Anda sudah melakukan pembayaran, fitur ini tidak dapat digunakan.';
+
+/**
+ * The change of payment method (no control of the screen leads to it): the server gives the seats
+ * back as holds with a new time limit, and the checkout opens to reserve them on another channel.
+ */
+export async function change_payment_method(): Promise<boolean> {
+  const rec = payment_record();
+  const copy = checkout_copy();
+  if (rec && copy) {
+    const paid = await get_check_already_paid(false);
+    if (paid.status === true) {
+      void alertPages('warning', CHANGE_PAID_TEXT, 6000);
+      return false;
+    }
+  }
+  if (!rec || !copy) {
+    void internal_error_repeat('74562', 6000);
+    return false;
+  }
+  const r = rec.reservasi!;
+  const holds = (Array.isArray(copy.detail_kursi) ? copy.detail_kursi : []).filter((h) => h && typeof h === 'object');
+  loadingPages2(true);
+  const res = await request_api('Payment/change_payment_method', {
+    member_id: r.member_id,
+    no_booking: r.no_booking,
+    transaksi_id: holds.map((h) => h.transaksi_id),
+    keberangkatan_id: holds.length ? String(holds[holds.length - 1].keberangkatan_id ?? '') : '',
+  }, { verifyJWt: true });
+  if (res.status !== true) {
+    loadingPages2(false);
+    await sleep(1600);
+    void alertPages('error', String(res.message ?? ''), 5000, { afterClose: () => location.reload() });
+    return false;
+  }
+  const time_limit = (res.data as { time_limit?: unknown } | undefined)?.time_limit;
+  set_localstorage(KEYS.summary, { ...copy, detail_kursi: holds.map((h) => ({ ...h, time_limit })) });
+  set_allow_visit('pembayaran', true, '');
+  set_allow_visit('penumpang-check', false, 'pembayaran');
+  for (const k of [KEYS.flag812, KEYS.flagCard('3'), KEYS.flagCard('4')]) set_localstorage(k, null);
+  await sleep(1600);
+  redirect('pembayaran');
   return true;
 }
 

@@ -64,7 +64,7 @@ export function set_initial_data(paid: Rec): void {
         <div class="ps-section">
           <p class="ps-title">Detail Bus</p>
           <strong id="armada">${`${t.nama_armada ?? ''} ${t.lantai ?? ''}`.trim()}</strong>
-          <div class="muted" id="kode-rute">${String(t.kode_rute ?? '')}</div>
+          <div class="muted route-code" id="kode-rute">${String(t.kode_rute ?? '')}</div>
         </div>
         <div class="ps-section ps-route">
           <span class="ps-dot"></span>

@@ -164,32 +164,44 @@ export function hitung_harga(kd_channel: string, kd_voucher: string): Promise<En
   }, { verifyJWt: true });
 }
 
-function show_discount(code: string, discount: number): void {
+/**
+ * The voucher row and "Diskon". A voucher that gives nothing on the chosen channel keeps its code in
+ * the row with the server's note under it, so the traveller sees why and that it is still kept.
+ */
+function show_discount(code: string, discount: number, note = ''): void {
   const row = byId('voucher-text');
   const diskon = byId('diskon');
+  const noteLine = byId('voucher-note');
   if (discount > 0) {
     row.textContent = `${code} (IDR. ${number_format(discount)})`;
     diskon.textContent = `- IDR. ${number_format(discount)}`;
   } else {
-    row.textContent = 'Voucher Veltora Tamro';
+    row.textContent = note && code ? code : 'Voucher Veltora Tamro';
     diskon.textContent = '-';
   }
   row.classList.toggle('is-set', discount > 0);
   diskon.classList.toggle('alert', discount > 0);
+  noteLine.textContent = discount > 0 ? '' : note;
+  noteLine.hidden = discount > 0 || note === '';
 }
 
+export interface Pricing { res: Envelope; discount: number; note: string }
+
 /** Prices the order; a refusal changes nothing and is handed back to the caller. */
-export async function setDataHarga(id: string, kode: string, kd_voucher: string): Promise<Envelope> {
+export async function setDataHarga(id: string, kode: string, kd_voucher: string): Promise<Pricing> {
   const res = await hitung_harga(kode, kd_voucher);
-  if (res.status !== true) return res;
+  if (res.status !== true) return { res, discount: 0, note: '' };
   const d = (res.data ?? {}) as { fee_total_final?: unknown; harga_total_final?: unknown; nominal_diskon?: unknown };
   const fee = Number(d.fee_total_final) || 0;
   const total = Number(d.harga_total_final) || 0;
+  const discount = Number(d.nominal_diskon) || 0;
+  // A voucher accepted without a discount: the server's message says why (not on this channel).
+  const note = discount <= 0 && kd_voucher !== '' && typeof res.message === 'string' ? res.message.trim() : '';
   byId('biaya-admin').textContent = rp(fee);
   show_totals(total);
-  show_discount(kd_voucher, Number(d.nominal_diskon) || 0);
+  show_discount(kd_voucher, discount, note);
   set_localstorage<ChannelRecord>('pembayaran-data_channel', { id, kode, fee: b64(fee), totalPrice: b64(total) });
-  return res;
+  return { res, discount, note };
 }
 
 const stored_voucher = (): string => {
@@ -202,12 +214,14 @@ const refusal_text = (res: Envelope) => (typeof res.message === 'string' && res.
 export async function pilih_channel(e: Event): Promise<void> {
   const radio = e.currentTarget as HTMLInputElement;
   const [id, kode] = radio.value.split(';');
-  const res = await setDataHarga(id ?? '', kode ?? '', stored_voucher());
+  const { res, note } = await setDataHarga(id ?? '', kode ?? '', stored_voucher());
   if (res.status !== true) {
     // The ticked channel stays the one a reservation would use.
     restore_channel_radio();
     void alertPages('warning', refusal_text(res), 4000);
+    return;
   }
+  if (note) void alertPages('warning', note, 4000);
 }
 
 // --- voucher sheet ---
@@ -243,14 +257,16 @@ export async function pilih_voucher(): Promise<void> {
   const ch = get_localstorage<ChannelRecord>('pembayaran-data_channel');
   if (!ch.status) { modalVoucher('hide'); return; }
   const code = byId<HTMLInputElement>('voucher').value.toUpperCase();
-  const res = await setDataHarga(ch.data.id, ch.data.kode, code);
+  const { res, discount, note } = await setDataHarga(ch.data.id, ch.data.kode, code);
   modalVoucher('hide');
   if (res.status !== true) {
     void alertPages('warning', refusal_text(res), 4000);
     return;
   }
+  // Kept even when it gives nothing here: a channel it covers applies it.
   set_localstorage<VoucherRecord>('pembayaran-voucher', { kd_voucher: code });
-  void alertPages('success', 'Behasil menyimpan voucher.', 3000);
+  if (discount > 0) void alertPages('success', 'Behasil menyimpan voucher.', 3000);
+  else if (note) void alertPages('warning', note, 4000);
 }
 
 // --- terms ---

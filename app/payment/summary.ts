@@ -126,7 +126,7 @@ export function trip_card(t: Ticket | null, agentFirst: boolean): TemplateResult
     <div class="trip-head">
       <div>
         <div class="trip-class" id="nama-armada">${t ? kelas_line(t) || '-' : '-'}</div>
-        <div class="muted" id="kode-rute">${t?.kode_rute || '-'}</div>
+        <div class="muted route-code" id="kode-rute">${t?.kode_rute || '-'}</div>
       </div>
     </div>
     ${t ? route_block(t, agentFirst) : nothing}`;

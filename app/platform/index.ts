@@ -18,7 +18,8 @@ export interface DeviceInfo { platform: string; osVersion: string; model: string
 export interface PushPayload { [k: string]: unknown }
 
 export interface TestHooks {
-  pressBack(): void;
+  /** The back button; `canGoBack` as the web view would report it (default: history has an entry before). */
+  pressBack(canGoBack?: boolean): void;
   goOffline(): void;
   goOnline(): void;
   deliverPushToken(token: string): void;
@@ -33,7 +34,7 @@ export interface TestHooks {
 }
 
 const hooks: TestHooks = {
-  pressBack: () => backHandlers.at(-1)?.(),
+  pressBack: (canGoBack = history.length > 1) => back_pressed(canGoBack),
   goOffline: () => offlineHandlers.forEach((f) => f()),
   goOnline: () => undefined,
   deliverPushToken: (t) => tokenHandlers.forEach((f) => f(t)),
@@ -88,7 +89,15 @@ export function device_description(d: DeviceInfo): string {
 }
 
 // --- back button and exit ---
-if (isNative) void App.addListener('backButton', () => backHandlers.at(-1)?.());
+// The plugin leaves the back button to its listeners once one exists, so a screen without a handler
+// of its own gets what the phone would do: one page back, or out of the app on the first page.
+function back_pressed(canGoBack: boolean): void {
+  const handler = backHandlers.at(-1);
+  if (handler) handler();
+  else if (canGoBack) history.back();
+  else exitApp();
+}
+if (isNative) void App.addListener('backButton', (e) => back_pressed(e.canGoBack));
 
 /** Takes the back button over (the system's own back action is suppressed); returns the release. */
 export function onBackButton(fn: () => void): () => void {

@@ -10,13 +10,12 @@ export const CONTACT = {
   chat: '0811-2161-2161',
 };
 
-const back = html`<svg viewBox="0 0 24 24" width="22" height="22" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"><path d="M15 18l-6-6 6-6"/></svg>`;
 
 function sheet(id: string, title: string, body: TemplateResult): TemplateResult {
   const close = (e: Event) => (e.currentTarget as HTMLElement).closest('.sheet')?.classList.remove('is-open');
   return html`<div class="sheet full" id=${id} role="dialog" aria-modal="true" aria-label=${title}>
     <div class="sheet-panel auth">
-      <header class="appbar"><button class="back" type="button" aria-label="Tutup" @click=${close}>${back}</button><h1>${title}</h1></header>
+      <header class="appbar"><button class="back" type="button" aria-label="Tutup" @click=${close}></button><h1>${title}</h1></header>
       <div class="sheet-body">${body}</div>
     </div>
   </div>`;
@@ -64,7 +63,7 @@ const terms = html`
   <h3>7. Tempat Duduk</h3>
   <ol type="a">
     <li>Penumpang duduk sesuai nomor kursi pada tiket.</li>
-    <li>Anak berusia 3 tahun ke atas wajib memiliki tiket dan kursi sendiri.</li>
+    <li>Anak berusia 4 tahun ke atas wajib memiliki tiket dan kursi sendiri.</li>
   </ol>
   <h3>8. Penutup</h3>
   <ol type="a">

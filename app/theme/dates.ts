@@ -87,3 +87,6 @@ export function date_dis(_v?: unknown): string {
   return dayjs().add(1, 'day').format('YYYY-MM-DD');
 }
 export const prev_date = date_dis;
+
+/** Short Indonesian month names, as the date library's Indonesian locale writes them. */
+export const BULAN_SINGKAT = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agt', 'Sep', 'Okt', 'Nov', 'Des'] as const;

@@ -63,7 +63,7 @@ export async function set_fasilitas_armada(d: TicketLike): Promise<void> {
     if (tipe === 1) {
       tiles.push(html`<div class="da-tile">
         <span class="da-tile-icon"><img src=${picture(String(f.gambar ?? ''))} alt="" width="32" height="32" loading="lazy"></span>
-        <span>${f.nama_fasilitas ?? ''}</span>
+        <span class="clamp-2">${f.nama_fasilitas ?? ''}</span>
       </div>`);
     } else if (tipe === 2) {
       if (f.gambar) pictures.push(String(f.gambar));

@@ -260,7 +260,7 @@ function passenger_sheet(i: number) {
     <div class="sheet full" id=${`modalPenumpang${i}`} role="dialog" aria-modal="true" aria-labelledby=${`penumpang-title-${i}`}>
       <div class="sheet-panel">
         <div class="sheet-head">
-          <button type="button" class="sheet-close" aria-label="Tutup" @click=${() => show_sheet(`modalPenumpang${i}`, false)}>&#8249;</button>
+          <button type="button" class="sheet-back" aria-label="Tutup" @click=${() => show_sheet(`modalPenumpang${i}`, false)}></button>
           <h3 id=${`penumpang-title-${i}`}>Penumpang ${i}</h3>
         </div>
         <h4 class="pn-sheet-heading">Info Penumpang</h4>

@@ -1,4 +1,5 @@
 // Results screen "Pilih Tiket": the search, the departure cards, sort and filter, and the tapped departure.
+import { live } from 'lit-html/directives/live.js';
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import './pesan.css';
 import { screen } from '../core/start.ts';
@@ -11,6 +12,8 @@ import {
   data_tiket_of, format_tanggal, parse_date_text, read_int, set_waktu,
   type AgentChoice, type Departure,
 } from './shared.ts';
+import { card, draw as draw_form } from './search-form.ts';
+import { fill_research_fields, set_kelas_field } from './pesan-fields.ts';
 
 const CRITERIA = 'index-cari_tiket';
 const FILTER = 'pesan-filter';
@@ -47,19 +50,17 @@ export const WINDOWS = ['00:00 - 06:00', '06:00 - 12:00', '12:00 - 18:00', '18:0
 
 // --- screen state ---
 const opened = new Set<string>();
-/** The re-search sheet's class field; the filter's class is the same value. */
-let kelasValue = ALL;
 let lastSort = { sortBy: '3', direction: '1' };
 let sortChecked: string | null = null;
 /** Checked time window (Base64); null until the filter sheet has been opened in this visit. */
 let windowChecked: string | null = null;
 let classes: KelasArmada[] = [];
 type ListView =
-  | { kind: 'hint' }
+  | { kind: 'hint'; text: string }
   | { kind: 'cards'; cards: TemplateResult[] }
   | { kind: 'failed' }
   | { kind: 'none' };
-let view: ListView = { kind: 'hint' };
+let view: ListView = { kind: 'hint', text: 'Silahkan pilih asal dan tujuan terlebih dahulu.' };
 let emptyShown = false;
 
 const agentRecord = (side: 'asal' | 'tujuan') => get_localstorage<AgentChoice>(`index-agen_kota_${side}`);
@@ -84,7 +85,6 @@ function afterLoader(): Promise<void> {
 // --- icons ---
 const ico = (p: TemplateResult, cls = '') => html`<svg class="ps-ico ${cls}" viewBox="0 0 24 24" aria-hidden="true">${p}</svg>`;
 const chevron = svg`<path d="m9 5 7 7-7 7" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`;
-const back = svg`<path d="M15 5 8 12l7 7" fill="none" stroke="currentColor" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`;
 const seatIcon = svg`<path d="M7 4.5h7a2 2 0 0 1 2 2V12H7.5A2.5 2.5 0 0 1 5 9.5v-3a2 2 0 0 1 2-2ZM5 13.5h12.5a1.5 1.5 0 0 1 1.5 1.5v1.5H5ZM7 16.5V20M17 16.5V20" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round" stroke-linecap="round"/>`;
 
 // --- the list ---
@@ -96,7 +96,7 @@ function drawList(): void {
       list.dataset.drawn = '1';
     }
     let t: TemplateResult;
-    if (view.kind === 'hint') t = html`<p class="pesan-hint">Silahkan pilih asal dan tujuan terlebih dahulu.</p>`;
+    if (view.kind === 'hint') t = html`<p class="pesan-hint">${view.text}</p>`;
     else if (view.kind === 'cards') t = html`${view.cards}`;
     else if (view.kind === 'failed') {
       t = html`<div class="card pesan-failed" id="gagal_memuat">
@@ -132,7 +132,7 @@ function departureCard(d: Departure, asal: AgentChoice, tujuan: AgentChoice, sen
       <div class="pesan-kelas"><b>${d.nama_kelas ?? ''}</b>${d.lantai ? html` <span>${d.lantai}</span>` : ''}</div>
       <span class="pesan-detail">Detail ${ico(chevron)}</span>
     </div>
-    <div class="pesan-kode">${d.kode_rute ?? ''}</div>
+    <div class="pesan-kode route-code">${d.kode_rute ?? ''}</div>
     <ol class="pesan-trip">
       <li class="is-from">
         <b class="pesan-time">${berangkat}</b>
@@ -311,7 +311,8 @@ export async function next_step(id64: string, v: CardValues): Promise<void> {
 function storeFilter(sortBy: string, direction: string): void {
   lastSort = { sortBy, direction };
   const f = get_localstorage<FilterRecord>(FILTER);
-  const rec: FilterRecord = { ...(f.status ? f.data : {}), sortBy, direction, kelas_armada: kelasValue };
+  // The re-search sheet's class field is the filter's class.
+  const rec: FilterRecord = { ...(f.status ? f.data : {}), sortBy, direction, kelas_armada: card.kelas.value };
   if (windowChecked !== null) rec.waktu_keberangkatan = windowChecked;
   set_localstorage(FILTER, rec);
   window.setTimeout(() => {
@@ -349,8 +350,12 @@ export function set_filter_kelas_armada(list: KelasArmada[]): void {
   drawSheets();
 }
 export function pilih_filter_kelas_armada({ selectedId = ALL }: { selectedId?: string } = {}): void {
-  kelasValue = selectedId === ALL || classes.some((k) => b64(String(k.id)) === selectedId) ? selectedId : ALL;
+  const k = classes.find((x) => b64(String(x.id)) === selectedId);
+  // The re-search sheet's class field shows the same class at once.
+  if (k) set_kelas_field(selectedId, ucwords(String(k.nama_kelas ?? '')));
+  else set_kelas_field(ALL);
   drawSheets();
+  draw_form();
 }
 
 function recheckStored(): void {
@@ -382,7 +387,7 @@ export function simpan_filter(): void {
 }
 
 function radio(name: string, value: string, label: string, checked: boolean, pick: () => void): TemplateResult {
-  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${checked} @change=${pick}><span>${label}</span></label>`;
+  return html`<label class="ps-choice"><input type="radio" name=${name} .value=${value} .checked=${live(checked)} @change=${pick}><span>${label}</span></label>`;
 }
 
 function drawSheets(): void {
@@ -406,7 +411,7 @@ function drawSheets(): void {
     <div class="sheet full ${opened.has('filter') ? 'is-open' : ''}" id="filter" role="dialog" aria-label="Filter">
       <div class="sheet-panel ps-filter">
         <div class="sheet-head">
-          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}>${ico(back)}</button>
+          <button type="button" class="sheet-back" aria-label="Kembali" @click=${() => void modalFilter('hide')}></button>
           <h3>Filter</h3>
         </div>
         <h4 class="ps-group">Waktu Keberangkatan</h4>
@@ -417,7 +422,7 @@ function drawSheets(): void {
         <h4 class="ps-group">Kelas Armada</h4>
         <div class="ps-chips">
           ${[{ v: ALL, l: 'Semua Kelas' }, ...classes.map((k) => ({ v: b64(String(k.id)), l: ucwords(String(k.nama_kelas ?? '')) }))].map((k) =>
-            radio('kelas_armada', k.v, k.l, kelasValue === k.v, () => pilih_filter_kelas_armada({ selectedId: k.v })))}
+            radio('kelas_armada', k.v, k.l, card.kelas.value === k.v, () => pilih_filter_kelas_armada({ selectedId: k.v })))}
         </div>
         <div class="ps-actions ps-filter-actions">
           <button type="button" class="btn btn-outline" @click=${() => void modalFilter('hide')}>Batal</button>
@@ -441,6 +446,29 @@ function bindControls(): void {
   });
   byId('btn_urutkan')?.addEventListener('click', () => modalUrutkan('show'));
   byId('btn_filter')?.addEventListener('click', () => void modalFilter('show'));
+  byId('agen_asal')?.addEventListener('click', () => void agenSheets().then((m) => m.modalAgenAsal('show')));
+  byId('agen_tujuan')?.addEventListener('click', () => void agenSheets().then((m) => m.modalAgenTujuan('show')));
+  byId('btn_ganti')?.addEventListener('click', () => void gantiRute().then((m) => m.modalGantiRute('show')));
+}
+
+// The agent sheets and the re-search sheet load on the first tap that opens one.
+let agen: Promise<typeof import('./pesan-agen.ts')> | null = null;
+let ganti: Promise<typeof import('./pesan-ganti.ts')> | null = null;
+const agenSheets = () => (agen ??= import('./pesan-agen.ts').then((m) => {
+  m.init_agen_sheets(cari_tiket);
+  return m;
+}));
+const gantiRute = () => (ganti ??= import('./pesan-ganti.ts').then((m) => {
+  m.init_ganti_rute({ cari_tiket, show_research });
+  return m;
+}));
+
+/** Before a re-search: no empty-result card, the new heading, and the waiting line in the list. */
+export function show_research(crit: Criteria): void {
+  emptyShown = false;
+  view = { kind: 'hint', text: 'Silahkan pilih titik berangkat dan tujuan terlebih dahulu.' };
+  drawList();
+  set_heading(crit);
 }
 
 export function set_initial_data(): void {
@@ -451,7 +479,7 @@ export function set_initial_data(): void {
     window.setTimeout(() => void internal_error_search('2161', 7000), 1600);
     return;
   }
-  kelasValue = typeof crit.data.kelas_armada === 'string' && crit.data.kelas_armada !== '' ? crit.data.kelas_armada : ALL;
+  fill_research_fields(crit.data);
   clear_storage();
   set_heading(crit.data);
   set_localstorage('index-withSession', { allow_recover: true });

@@ -36,7 +36,7 @@ export function route_block(t: TicketLike): TemplateResult {
     <div class="rb-stop ${end ? 'rb-end' : ''}">
       <div class="rb-time">${waktu_armada(s?.waktu)}${end && t.keterangan_hplus ? html` <small class="rb-hplus">${t.keterangan_hplus}</small>` : nothing}</div>
       <div class="rb-date">${tanggal_armada(s?.tanggal)}</div>
-      <div class="rb-place">${s?.nama_agen ?? ''} / ${s?.nama_kota ?? ''}</div>
+      <div class="rb-place clamp-3">${s?.nama_agen ?? ''} / ${s?.nama_kota ?? ''}</div>
     </div>`;
   return html`
     <div class="rb">
@@ -45,7 +45,7 @@ export function route_block(t: TicketLike): TemplateResult {
         <span class="rb-arrow" aria-hidden="true">
           <svg viewBox="0 0 40 12" width="40" height="12"><path d="M1 6h36m0 0-5-4.5M37 6l-5 4.5" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/></svg>
         </span>
-        ${has_transit(t) ? html`<div class="rb-transit"><b>Transit</b><span>${t.agen_transit ?? ''}</span></div>` : nothing}
+        ${has_transit(t) ? html`<div class="rb-transit"><b>Transit</b><span class="clamp-3">${t.agen_transit ?? ''}</span></div>` : nothing}
       </div>
       ${stop(t.tujuan, true)}
     </div>`;

@@ -3,7 +3,7 @@ import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { request_api, type Envelope } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { alertPages } from '../core/dialogs.ts';
-import { b64, number_format, unb64 } from '../core/helpers.ts';
+import { b64, number_format, redirect, unb64 } from '../core/helpers.ts';
 import { is_login, randomId, type GuestIdentity } from '../core/identity.ts';
 import {
   KEY_ACTIVE, KEY_MAP, KEY_SEATS, chosen_seats, decoded_surcharge, get_change_kursi, num, passenger_count, seat_code,
@@ -184,6 +184,7 @@ export async function set_denah_kursi(t: TicketLike): Promise<boolean> {
   return true;
 }
 
+const SEAT_TAKEN = 'Maaf, kursi yang anda pilih sudah dipilih oleh orang lain.';
 const MAP_FAILED = 'Maaf, terjadi kesalahan saat memuat data kursi, jika masalah ini terus berlanjut, silahkan hubungi customer support kami (4763).';
 
 function show_sheet(show: boolean): void {
@@ -260,7 +261,14 @@ export async function simpan_kursi_penumpang(): Promise<void> {
   // An accepted answer without holds counts as a refusal as well.
   if (res.status !== true || !Array.isArray(res.data) || res.data.length === 0) {
     show_sheet(false);
-    await alertPages('warning', 'Maaf, kursi yang anda pilih sudah dipilih oleh orang lain.', 3000);
+    const told = res.status !== true && typeof res.message === 'string' && res.message.trim() !== '' ? res.message : SEAT_TAKEN;
+    if (res.addons?.departure_closed === true) {
+      // No seat of this departure can be held any more: back to the results, not round the sheet again.
+      await alertPages('warning', told, 4000);
+      redirect('pesan');
+      return;
+    }
+    await alertPages('warning', told, 3000);
     await modalDenahKursi('show');
     return;
   }

@@ -168,7 +168,7 @@ export function init_seat_sheet(h: import('./seat-sheet.ts').SeatSheetHooks): vo
 /** The sheet's heading: class line, route code and free seats of the ticket record. */
 export function set_sheet_heading(t: TicketLike): void {
   const k = $('denah-kelas');
-  if (k) k.textContent = `${kelas_line(t)} - ${t.kode_rute ?? ''}`;
+  if (k) render(html`${kelas_line(t)} - <span class="route-code">${t.kode_rute ?? ''}</span>`, k);
   const free = $('denah-kursi-tersedia');
   if (free) free.textContent = t.kursi_tersedia !== undefined && t.kursi_tersedia !== '' ? `${t.kursi_tersedia} Kursi Tersedia` : 'Kursi Tidak Tersedia';
 }

@@ -92,8 +92,8 @@ const account: ApiModule = (api, deps) => {
     const parts = Array.isArray(raw) ? raw : [raw];
     const code = parts.map(text).join('').trim().toUpperCase();
     const s = ctx.currentSession();
-    const r = s ? codes.check(s.id, code) : { ok: false as const, message: 'Kode verifikasi tidak sesuai.' };
-    return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message);
+    const r = s ? codes.check(s.id, code) : { ok: false as const, message: 'Kode verifikasi tidak sesuai.', error_code: 'wrong_code' as const };
+    return r.ok ? ok(undefined, { message: 'Kode verifikasi sesuai' }) : fail(r.message, { data: { error_code: r.error_code } });
   });
 
   api.post('Login/dataLogin', (ctx) => {

@@ -49,15 +49,19 @@ function sell(seat: string) {
 describe('Tiket/change_kursi', () => {
   it('holds free seats with random ids, a time limit in the local form, and the passengers in order', async () => {
     const g = await guest();
+    // The limit is read on the running clock: it is the one of a moment between the request's start and its answer.
+    const limitAt = (ms: number) => s.deps.clock.format(ms + s.deps.settings.holdMinutes * 60_000);
+    const before = s.deps.clock.nowMs();
     const r = await hold(g, ['2A', '2B']);
+    const limits = [...new Set([limitAt(before), limitAt(s.deps.clock.nowMs())])];
     expect(r.status).toBe(true);
     expect(r.data).toHaveLength(2);
-    const limit = s.deps.clock.format(s.deps.clock.nowMs() + s.deps.settings.holdMinutes * 60_000);
     for (const [i, h] of r.data.entries()) {
       expect(h).toMatchObject({ member_id: g.id, no_bangku: ['2A', '2B'][i], keberangkatan_id: dep, status: 1 });
       expect(h.transaksi_id).toMatch(/^[0-9a-f]{32}$/);
-      expect(h.time_limit).toBe(limit);
+      expect(limits).toContain(h.time_limit);
     }
+    expect(r.data[1].time_limit).toBe(r.data[0].time_limit);
     const rows = s.deps.db.prepare('SELECT no_bangku, passenger_no, nama_penumpang FROM seat_holds WHERE active = 1 ORDER BY passenger_no').all();
     expect(rows).toEqual([{ no_bangku: '2A', passenger_no: 1, nama_penumpang: names[0] }, { no_bangku: '2B', passenger_no: 2, nama_penumpang: names[1] }]);
   });
@@ -121,7 +125,13 @@ describe('Tiket/change_kursi', () => {
     expect((await g.c.post('Tiket/change_kursi', holdFields(g, ['2C']))).code).toBe(401);
     const gone = s.deps.db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1').pluck().get(s.deps.clock.today()) as number;
     advanceMinutes(24 * 60);
-    expect((await hold(g, ['2C'], { keberangkatan_id: gone })).status).toBe(false);
+    const left = await hold(g, ['2C'], { keberangkatan_id: gone });
+    expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
+    // A seat taken by someone else is no reason to leave the departure.
+    sell('2D');
+    const taken = await hold(g, ['2D']);
+    expect(taken.status).toBe(false);
+    expect(taken.addons).toBeUndefined();
   });
 });
 

@@ -49,7 +49,8 @@ const holdsApi: ApiModule = (api, { db, clock, settings }) => {
       seats.push({ no_bangku: kursi[i - 1], penumpang: p.data });
     }
     const r = holds.change({ ...c, departureId: dep, seats, pemesan: pemesan.data, release });
-    if (!r.ok) return fail(r.message);
+    // A departure that takes no holds any more says so, so the app goes back to the results.
+    if (!r.ok) return fail(r.message, r.closed ? { addons: { departure_closed: true } } : {});
     return ok(r.holds, { etag: etagOf(r.holds), message: 'Kursi berhasil dipilih' });
   });
 

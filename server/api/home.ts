@@ -1,4 +1,5 @@
-import { esc, idOf, type ApiModule } from '../http/api.ts';
+import { idOf, type ApiModule } from '../http/api.ts';
+import type { SwitchName } from '../http/switches.ts';
 import { fail, ok, withEtag } from '../http/envelope.ts';
 
 /** Store pages offered by the forced update, per platform (lower case). */
@@ -39,8 +40,8 @@ interface PopupSwitch { on?: boolean; message_body?: string; message_position?: 
 
 const NEWS_ON_HOME = 6;
 
-const home: ApiModule = (api, { db, switches, clock, consoleSection }) => {
-  const switchOn = (name: string) => {
+const home: ApiModule = (api, { db, switches, clock }) => {
+  const switchOn = (name: SwitchName) => {
     const v = switches.get<unknown>(name, null);
     return v === true || (typeof v === 'object' && v !== null && (v as { on?: unknown }).on === true);
   };
@@ -97,14 +98,5 @@ const home: ApiModule = (api, { db, switches, clock, consoleSection }) => {
     const survey = tripsToRate.all(id, clock.format(clock.now(), 'YYYY-MM-DD HH:mm'));
     return ok(lottery ?? [], { addons: { survey } });
   });
-
-  consoleSection('Beranda', () => {
-    const show = (name: string) => `<code>${esc(JSON.stringify(switches.get(name, null)))}</code>`;
-    return `<p>Saklar (POST /dev/switch/&lt;nama&gt; dengan JSON {"value": ...}):</p><table>
-      <tr><th>popup</th><td>${show('popup')}</td><td>{"on": true, "message_body": "&lt;p&gt;...&lt;/p&gt;", "message_position": "center"}</td></tr>
-      <tr><th>undian</th><td>${show('undian')}</td><td>{"on": true}</td></tr>
-      <tr><th>min_version</th><td>${show('min_version')}</td><td>{"Android": "2.0.0", "iOS": "2.0.0", "Web": "2.0.0"}</td></tr>
-    </table>`;
-  }, 40);
 };
 export default home;

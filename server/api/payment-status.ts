@@ -1,7 +1,9 @@
 import { fail, ok, withEtag } from '../http/envelope.ts';
-import { textOf, type ApiModule } from '../http/api.ts';
+import { idOf, textOf, type ApiModule } from '../http/api.ts';
 import { ownsBooking } from '../http/owner.ts';
 import { settleState, type BookingRow } from '../booking/payment-state.ts';
+import { departureRecord, hasDeparted } from '../booking/departures.ts';
+import { CONFIRMED } from '../booking/reserve.ts';
 import { billSignature } from '../gateway/sign.ts';
 import { KODE } from '../gateway/routes.ts';
 
@@ -54,6 +56,45 @@ const paymentStatus: ApiModule = (api, { db, clock, settings }) => {
       default:
         return fail(NOT_FOUND);
     }
+  });
+
+  // The change of payment method: the unpaid booking is cancelled and its seats go back to the
+  // caller as confirmed holds with a fresh time limit, so the checkout can reserve them again.
+  const seatsOf = db.prepare<[number], { transaksi_id: string }>('SELECT transaksi_id FROM booking_seats WHERE booking_id = ? AND active = 1');
+  const cancel = db.prepare("UPDATE bookings SET status = 'cancelled' WHERE id = ? AND status = 'unpaid'");
+  const freeSeats = db.prepare('UPDATE booking_seats SET active = 0 WHERE booking_id = ?');
+  const rehold = db.prepare(`UPDATE seat_holds SET active = 1, booking_id = NULL, status = ${CONFIRMED}, time_limit_ms = ?, session_id = ?
+    WHERE transaksi_id = ? AND booking_id = ? AND active = 0`);
+
+  api.post('Payment/change_payment_method', (ctx) => {
+    const kode = textOf(ctx.data.no_booking) ?? '';
+    const caller = ctx.caller(textOf(ctx.data.member_id) ?? '');
+    const session = ctx.currentSession();
+    const b = session && KODE.test(kode) ? db.prepare<[string], BookingRow>('SELECT * FROM bookings WHERE kode_booking = ?').get(kode) : undefined;
+    if (!caller || !b || !ownsBooking(ctx, b) || b.owner_kind !== caller.kind || b.owner_id !== caller.id) return fail(NOT_FOUND);
+    const raw = ctx.data.transaksi_id;
+    const ids = (Array.isArray(raw) ? raw : raw === undefined || raw === '' ? [] : [raw]).map((v) => textOf(v) ?? '');
+    const { state } = settleState(db, clock, kode);
+    if (state === 'expired') return fail(EXPIRED);
+    if (state === 'paid' || state === 'already_paid') return fail('Maaf, pesanan ini sudah dibayar.');
+    if (state !== 'unpaid') return fail('Pesanan anda telah dibatalkan.');
+    const dep = departureRecord(db, b.departure_id);
+    if (!dep || hasDeparted(clock, dep)) return fail('Keberangkatan ini sudah berangkat.');
+    const now = clock.nowMs();
+    const limit = Math.floor((now + settings.holdMinutes * 60_000) / 1000) * 1000;
+    const done = db.transaction(() => {
+      const seats = seatsOf.all(b.id).map((r) => r.transaksi_id);
+      const same = idOf(textOf(ctx.data.keberangkatan_id) ?? '') === b.departure_id
+        && ids.length === seats.length && new Set(ids).size === ids.length && ids.every((id) => seats.includes(id));
+      if (!same || cancel.run(b.id).changes !== 1) return false;
+      freeSeats.run(b.id);
+      for (const id of seats) {
+        if (rehold.run(limit, session!.id, id, b.id).changes !== 1) throw new Error('hold of a booked seat is missing');
+      }
+      return true;
+    }).immediate();
+    if (!done) return fail('Maaf, data kursi pesanan anda tidak sesuai.');
+    return ok({ time_limit: clock.format(limit) }, { message: 'Silahkan pilih metode pembayaran yang baru.' });
   });
 
   api.post('Faspay/request_signature_faspay', (ctx) => {

@@ -331,3 +331,60 @@ describe('reservation races', () => {
     expect([booked(a.sid), booked(b.sid)]).toEqual([1, 1]);
   });
 });
+
+describe('Payment/change_payment_method', () => {
+  /** A reservation on channel 801 from two confirmed holds: its code and the holds' ids. */
+  async function reserved(g: Guest, dep: number): Promise<{ kode: string; ids: string[] }> {
+    const ids = hold(g, dep, ['3A', '3B']);
+    expect((await confirm(g, dep, ids)).status).toBe(true);
+    const r = await reserve(g, dep, ['3A', '3B']);
+    expect(r.status, JSON.stringify(r)).toBe(true);
+    return { kode: r.data.no_booking, ids };
+  }
+  const change = (g: Guest, fields: Record<string, unknown>) => g.c.post('Payment/change_payment_method', { member_id: g.id, ...fields }, { jwt: true });
+
+  it('cancels the unpaid booking and gives its seats back as confirmed holds, so the order is reserved again on another channel', async () => {
+    const g = await guest();
+    const dep = departure();
+    const { kode, ids } = await reserved(g, dep);
+    expect((await g.c.post('Payment/change_payment_method', { member_id: g.id, no_booking: kode, transaksi_id: ids, keberangkatan_id: dep })).code).toBe(401);
+    const r = await change(g, { no_booking: kode, transaksi_id: ids, keberangkatan_id: dep });
+    expect(r.status, JSON.stringify(r)).toBe(true);
+    const limit = Math.floor((s.deps.clock.nowMs() + s.deps.settings.holdMinutes * 60_000) / 1000) * 1000;
+    expect(r.data).toEqual({ time_limit: s.deps.clock.format(limit) });
+    expect(db().prepare('SELECT status FROM bookings WHERE kode_booking = ?').pluck().get(kode)).toBe('cancelled');
+    expect(db().prepare('SELECT COUNT(*) FROM booking_seats WHERE departure_id = ? AND active = 1 AND no_bangku IN (\'3A\', \'3B\')').pluck().get(dep)).toBe(0);
+    // The cancelled booking can no longer be paid or changed.
+    expect((await g.c.post('Payment/check_already_paid', { member_id: g.id, no_booking: kode })).data.response_code).toBe('19');
+    expect((await change(g, { no_booking: kode, transaksi_id: ids, keberangkatan_id: dep })).status).toBe(false);
+
+    const again = await reserve(g, dep, ['3A', '3B'], { channel: { id: 21, kode: '711', fee: b64(0), totalPrice: b64(1) } });
+    expect(again.status, JSON.stringify(again)).toBe(true);
+    expect(again.data.no_booking).not.toBe(kode);
+    expect(again.data.payment_channel).toBe('711');
+  });
+
+  it.each([
+    ['another phone', 'other'],
+    ['seats that are not the booking\'s', 'seats'],
+    ['another departure', 'departure'],
+    ['a paid booking', 'paid'],
+    ['a booking past its deadline', 'expired'],
+  ])('refuses %s and leaves the booking as it was', async (_n, kind) => {
+    const g = await guest();
+    const dep = departure();
+    const { kode, ids } = await reserved(g, dep);
+    let who = g;
+    const fields: Record<string, unknown> = { no_booking: kode, transaksi_id: ids, keberangkatan_id: dep };
+    if (kind === 'other') who = await guest();
+    if (kind === 'seats') fields.transaksi_id = [ids[0]];
+    if (kind === 'departure') fields.keberangkatan_id = dep + 1;
+    if (kind === 'paid') db().prepare("UPDATE bookings SET status = 'paid' WHERE kode_booking = ?").run(kode);
+    if (kind === 'expired') s.deps.clock.advance((s.deps.settings.paymentMinutes + 1) * 60_000);
+    const r = await change(who, fields);
+    expect(r.status).toBe(false);
+    expect(typeof r.message).toBe('string');
+    const status = db().prepare('SELECT status FROM bookings WHERE kode_booking = ?').pluck().get(kode);
+    expect(status).toBe(kind === 'paid' ? 'paid' : kind === 'expired' ? 'expired' : 'unpaid');
+  });
+});

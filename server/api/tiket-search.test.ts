@@ -21,6 +21,7 @@ const FIX = [
   ['G', '06:00', 1, 100000, 0, '09:00', 0],
 ] as const;
 const ids: Record<string, number> = {};
+const b64 = (v: string) => Buffer.from(v, 'utf8').toString('base64');
 const chairs = (layout: number) => LAYOUTS.find((l) => l.id === layout)!.rows.flat().filter((x) => x.kode === 'chair');
 
 function addFixture(): void {
@@ -185,6 +186,49 @@ describe('agents by city and fleet classes', () => {
     expect(tujuan.data.Bandung.map((a: { id: number }) => a.id)).toContain(902);
   });
 
+  describe.each(['asal', 'tujuan'] as const)('Tiket/list_agen_%s: the agents of one city', (side) => {
+    const path = `Tiket/list_agen_${side}`;
+    const list = (id_kota: unknown, etag?: string) => c.post(path, etag ? { id_kota, etag } : { id_kota }, { jwt: true });
+
+    it.each([
+      ['Base64 of "1" (Jakarta, several agents)', b64('1'), side === 'asal' ? [901, 11, 12, 13, 14] : [11, 12, 13, 14]],
+      ['Base64 of "11" (Kudus, one agent)', b64('11'), [111]],
+      ['Base64 of "0"', b64('0'), []],
+      ['an unknown city', b64('777'), []],
+      ['the fixture city of one side only', b64('2'), side === 'asal' ? [21, 22, 23] : [902, 21, 22, 23]],
+    ])('%s (the fixture agents sort first)', async (_n, id_kota, want) => {
+      const r = await list(id_kota);
+      expect(r.status).toBe(true);
+      expect(r.data.map((a: { id: number }) => a.id)).toEqual(want);
+      for (const a of r.data) expect(Object.keys(a).sort()).toEqual(['alamat', 'id', 'nama_agen']);
+    });
+
+    it.each([
+      ['Base64 of "abc"', b64('abc')], ['Base64 of "12a"', b64('12a')], ['Base64 of ten digits', b64('1234567890')],
+      ['Base64 of "-1"', b64('-1')], ['the plain id "12"', '12'], ['nothing', undefined], ['Base64 of "1 OR 1=1"', b64('1 OR 1=1')],
+    ])('refuses %s', async (_n, id_kota) => {
+      const r = await list(id_kota);
+      expect(r).toMatchObject({ status: false, message: 'Kota tidak valid' });
+      expect(r.data).toBeUndefined();
+    });
+
+    it('answers 304 only to the same city\'s tag', async () => {
+      const jkt = await list(b64('1'));
+      const bdg = await list(b64('2'));
+      expect(jkt.etag).not.toBe(bdg.etag);
+      expect(await list(b64('1'), jkt.etag)).toEqual({ status: true, status_code: 304, etag: jkt.etag });
+      const other = await list(b64('2'), jkt.etag);
+      expect(other).toMatchObject({ status: true, etag: bdg.etag });
+      expect(other.data.length).toBeGreaterThan(0);
+    });
+  });
+
+  it('keeps quotes and " / " of agent names as they are', async () => {
+    expect((await c.post('Tiket/list_agen_asal', { id_kota: b64('11') }, { jwt: true })).data[0].nama_agen).toBe('Agen "Menara" Kudus');
+    const jkt = await c.post('Tiket/list_agen_tujuan', { id_kota: b64('1') }, { jwt: true });
+    expect(jkt.data.map((a: { nama_agen: string }) => a.nama_agen)).toContain('Pulo Gebang / Loket 21');
+  });
+
   it('lists the fleet classes with id and nama_kelas', async () => {
     const r = await c.post('Tiket/list_kelas_armada', {}, { jwt: true });
     expect(r.data.length).toBeGreaterThan(1);
@@ -200,8 +244,9 @@ describe('catalogue seed', () => {
     expect(cities.length).toBeLessThanOrEqual(12);
     for (const city of cities) {
       expect(city.nama_kota).not.toMatch(/^\d+$/);
-      expect(city.n).toBeGreaterThanOrEqual(2);
-      expect(city.n).toBeLessThanOrEqual(4);
+      // Kudus is the one city with a single agent.
+      expect(city.n).toBeGreaterThanOrEqual(city.nama_kota === 'Kudus' ? 1 : 2);
+      expect(city.n).toBeLessThanOrEqual(city.nama_kota === 'Kudus' ? 1 : 4);
     }
     const days = db.prepare('SELECT COUNT(DISTINCT tanggal_keberangkatan) FROM departures WHERE tanggal_keberangkatan >= ?').pluck().get(s.deps.clock.today());
     expect(days).toBe(SEED_DAYS);

@@ -27,6 +27,23 @@ function agentsByCity(db: DB, side: keyof typeof AGENT_SQL): AgentsByCity {
   return out;
 }
 
+// The agents of one city that start (or end) at least one route, in their order.
+const CITY_AGENT_SQL = {
+  asal: `SELECT a.id, a.nama_agen, a.alamat FROM agents a
+          WHERE a.city_id = ? AND EXISTS (SELECT 1 FROM routes r WHERE r.agen_asal_id = a.id)
+          ORDER BY a.sort, a.id`,
+  tujuan: `SELECT a.id, a.nama_agen, a.alamat FROM agents a
+            WHERE a.city_id = ? AND EXISTS (SELECT 1 FROM routes r WHERE r.agen_tujuan_id = a.id)
+            ORDER BY a.sort, a.id`,
+} as const;
+
+/** `id_kota` arrives Base64-encoded: its decoded text must be 1 to 9 digits. */
+export function cityIdOf(v: unknown): number | null {
+  if (typeof v !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(v) || v.length % 4 !== 0) return null;
+  const text = Buffer.from(v, 'base64').toString('utf8');
+  return /^\d{1,9}$/.test(text) ? Number(text) : null;
+}
+
 /** An answer with its tag (a hash of the exact answer); 304 when the caller holds it already. */
 const tagged = (data: unknown, sent: unknown, extra: Record<string, unknown> = {}): Envelope =>
   withEtag(data, sent, { query: extra, extra });
@@ -79,6 +96,15 @@ function validDate(t: string): boolean {
 const tiketSearch: ApiModule = (api, { db, clock }) => {
   api.post('Tiket/list_agen_kota_asal', (ctx) => tagged(agentsByCity(db, 'asal'), ctx.data.etag));
   api.post('Tiket/list_agen_kota_tujuan', (ctx) => tagged(agentsByCity(db, 'tujuan'), ctx.data.etag));
+
+  for (const side of ['asal', 'tujuan'] as const) {
+    api.post(`Tiket/list_agen_${side}`, (ctx) => {
+      const city = cityIdOf(ctx.data.id_kota);
+      if (city === null) return fail('Kota tidak valid');
+      // The tag hashes the answer alone: two cities never share one unless their lists are equal.
+      return tagged(db.prepare(CITY_AGENT_SQL[side]).all(city), ctx.data.etag);
+    });
+  }
 
   api.post('Tiket/list_kelas_armada', (ctx) => {
     const rows = db.prepare('SELECT id, nama_kelas FROM fleet_classes ORDER BY sort, id').all();

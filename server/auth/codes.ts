@@ -21,7 +21,9 @@ export type IssueResult =
   | { ok: true; sent: boolean }
   | { ok: false; message: string; icon: 'warning' | 'error' };
 
-export type CheckResult = { ok: true; flow: string } | { ok: false; message: string };
+/** Why a code was refused: a wrong code leaves tries, the others need a new code. */
+export type CodeRefusal = 'wrong_code' | 'code_expired' | 'code_locked';
+export type CheckResult = { ok: true; flow: string } | { ok: false; message: string; error_code: CodeRefusal };
 
 export interface Recipients { sms?: string | null; email?: string | null }
 
@@ -110,13 +112,15 @@ export function codeFlows(deps: Deps): CodeFlows {
     check(sessionId, code) {
       const row = getFlow.get(sessionId);
       const wrong = 'Kode verifikasi tidak sesuai.';
-      if (!row) return { ok: false, message: wrong };
+      if (!row) return { ok: false, message: wrong, error_code: 'wrong_code' };
       const now = clock.nowMs();
-      if (now > row.issued_ms + CODE_TTL_MS) return { ok: false, message: 'Kode verifikasi telah kadaluarsa.' };
-      if (row.attempts >= MAX_ATTEMPTS) return { ok: false, message: 'Terlalu banyak percobaan. Silahkan kirim ulang kode verifikasi.' };
+      if (now > row.issued_ms + CODE_TTL_MS) return { ok: false, message: 'Kode verifikasi telah kadaluarsa.', error_code: 'code_expired' };
+      if (row.attempts >= MAX_ATTEMPTS) {
+        return { ok: false, message: 'Terlalu banyak percobaan. Silahkan kirim ulang kode verifikasi.', error_code: 'code_locked' };
+      }
       if (!/^\d{6}$/.test(code) || !sameHash(hmac(row.code_salt, code), row.code_hash)) {
         wrongTry.run(sessionId);
-        return { ok: false, message: wrong };
+        return { ok: false, message: wrong, error_code: 'wrong_code' };
       }
       markVerified.run(now, sessionId);
       return { ok: true, flow: row.flow };

@@ -36,7 +36,8 @@ export interface ChangeInput extends HoldCaller {
   release: string[];
 }
 
-export type ChangeResult = { ok: true; holds: Hold[] } | { ok: false; message: string };
+/** `closed`: the departure can take no hold any more (it has left or is gone), whatever the seats. */
+export type ChangeResult = { ok: true; holds: Hold[] } | { ok: false; message: string; closed?: boolean };
 
 interface HoldRow {
   transaksi_id: string; departure_id: number; no_bangku: string; owner_kind: string; owner_id: number;
@@ -47,7 +48,9 @@ interface HoldRow {
 /** Seat state for the seat map: taken seats, and the caller's own holds with the passenger's name. */
 export interface SeatState { taken: boolean; own: boolean; nama_penumpang: string }
 
-class Refused extends Error {}
+class Refused extends Error {
+  constructor(message: string, readonly closed = false) { super(message); }
+}
 
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
@@ -88,8 +91,8 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
   const changeTx = db.transaction((inp: ChangeInput): Hold[] => {
     const now = clock.nowMs();
     const dep = departureRecord(db, inp.departureId);
-    if (!dep || dep.active !== 1) throw new Refused('Keberangkatan tidak ditemukan.');
-    if (hasDeparted(clock, dep)) throw new Refused('Keberangkatan ini sudah berangkat.');
+    if (!dep || dep.active !== 1) throw new Refused('Keberangkatan tidak ditemukan.', true);
+    if (hasDeparted(clock, dep)) throw new Refused('Keberangkatan ini sudah berangkat.', true);
     if (inp.seats.length < 1 || inp.seats.length > MAX_SEATS) throw new Refused('Jumlah kursi tidak valid.');
     if (new Set(inp.seats.map((s) => s.no_bangku)).size !== inp.seats.length) throw new Refused('Satu kursi hanya untuk satu penumpang.');
     expire.run(dep.id, now);
@@ -156,7 +159,7 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
       try {
         return { ok: true, holds: changeTx.immediate(inp) };
       } catch (e) {
-        if (e instanceof Refused) return { ok: false, message: e.message };
+        if (e instanceof Refused) return { ok: false, message: e.message, ...(e.closed ? { closed: true } : {}) };
         if (isUnique(e)) return { ok: false, message: 'Maaf, kursi yang anda pilih sudah dipilih oleh orang lain.' };
         throw e;
       }

@@ -5,6 +5,7 @@ import type { Settings } from '../config.ts';
 import type { Envelope } from './envelope.ts';
 import type { JwtService } from './jwt.ts';
 import type { SessionRow, Sessions } from './session.ts';
+import type { SwitchName } from './switches.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Fields = Record<string, any>;
@@ -70,8 +71,8 @@ export function textOf(v: unknown): string | null {
 }
 
 export interface Switches {
-  get<T>(name: string, fallback: T): T;
-  set(name: string, value: unknown): void;
+  get<T>(name: SwitchName, fallback: T): T;
+  set(name: SwitchName, value: unknown): void;
   all(): Record<string, unknown>;
 }
 

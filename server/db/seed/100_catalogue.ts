@@ -18,6 +18,7 @@ export const CITIES = [
   { id: 8, nama_kota: 'Solo', kode: 'SLO' },
   { id: 9, nama_kota: 'Surabaya', kode: 'SBY' },
   { id: 10, nama_kota: 'Malang', kode: 'MLG' },
+  { id: 11, nama_kota: 'Kudus', kode: 'KDS' },
 ] as const;
 
 /** Agent points; the id's leading digits are the city id. */
@@ -48,6 +49,8 @@ export const AGENTS = [
   { id: 93, city_id: 9, nama_agen: 'Agen Tambak Osowilangun', alamat: 'Terminal Tambak Osowilangun, Jl. Tambak Osowilangun, Surabaya', no_telp: '0318009903', lat: -7.2286, lng: 112.6631 },
   { id: 101, city_id: 10, nama_agen: 'Agen Arjosari', alamat: 'Terminal Arjosari, Jl. Raden Intan, Malang', no_telp: '03418010001', lat: -7.9345, lng: 112.6587 },
   { id: 102, city_id: 10, nama_agen: 'Agen Landungsari', alamat: 'Terminal Landungsari, Jl. Raya Tlogomas, Malang', no_telp: '03418010002', lat: -7.9263, lng: 112.5979 },
+  // The one agent of its city.
+  { id: 111, city_id: 11, nama_agen: 'Agen "Menara" Kudus', alamat: "Jl. Sunan Kudus No. 7, Kauman, Kudus (depan Toko 'Sari')", no_telp: '02918011101', lat: -6.8048, lng: 110.8326 },
 ] as const;
 
 /** Fleet classes; `factor` scales the corridor's base fare. */
@@ -56,7 +59,7 @@ export const CLASSES = [
     deskripsi: 'Kursi lega 2-2 dengan sandaran kaki, AC, toilet, selimut dan bantal, port USB di setiap kursi.' },
   { id: 2, nama_kelas: 'Super Executive', lantai: '(1 Lantai)', reclining: 'Kursi 2-1, reclining 150°', factor: 1.35, sort: 2,
     deskripsi: 'Kursi 2-1 yang lebih lebar, sandaran kaki elektrik, makan satu kali, layar hiburan pribadi.' },
-  { id: 3, nama_kelas: 'Double Decker', lantai: '(2 Lantai)', reclining: 'Kursi 2-2, reclining 140°', factor: 1.5, sort: 3,
+  { id: 3, nama_kelas: 'Double Decker', lantai: '(2 Lantai)', reclining: 'Kursi 2-1, reclining 140°', factor: 1.5, sort: 3,
     deskripsi: 'Bus dua lantai: lantai atas dengan pemandangan luas, lantai bawah dekat toilet dan ruang merokok.' },
   { id: 4, nama_kelas: 'Suites Class', lantai: '(1 Lantai)', reclining: 'Kabin 2-1, rebah penuh 170°', factor: 2, sort: 4,
     deskripsi: 'Kabin pribadi dengan kursi rebah penuh, tirai, lampu baca, makan dua kali dan amenity kit.' },
@@ -106,6 +109,7 @@ const CORRIDORS: Corridor[] = [
   { a: 7, b: 9, minutes: 420, fare: 180000 },
   { a: 7, b: 10, minutes: 480, fare: 190000 },
   { a: 8, b: 10, minutes: 390, fare: 170000 },
+  { a: 6, b: 11, minutes: 90, fare: 60000 },
 ];
 
 const cityById = new Map<number, (typeof CITIES)[number]>(CITIES.map((c) => [c.id, c]));

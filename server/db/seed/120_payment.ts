@@ -19,6 +19,9 @@ export const CHANNELS: ChannelSeed[] = [
   { code: '4', channel_id: 32, grup: 'Kartu Kredit / Debit', grup_sort: 3, tipe_id: 3, nama: 'Kartu Debit Online', logo: 'kartu-debit.png', kind: 'card', fee: 2000, fee_percent: 1.5, keterangan: 'Bayar dengan', instruksi: 'Masukkan data kartu di halaman pembayaran', sort: 2 },
 ];
 
+/** The homecoming voucher (its news item and picture name it). */
+export const MUDIK = { code: 'MUDIK20', amount: 20000, min_total: 150000 } as const;
+
 export function seed(db: DB, { clock }: SeedContext): void {
   const ch = db.prepare(`INSERT INTO payment_channels (code, channel_id, grup, grup_sort, tipe_id, nama, logo, kind, fee, fee_percent, keterangan, instruksi, sort, active)
     VALUES (@code, @channel_id, @grup, @grup_sort, @tipe_id, @nama, @logo, @kind, @fee, @fee_percent, @keterangan, @instruksi, @sort, 1)`);
@@ -30,8 +33,8 @@ export function seed(db: DB, { clock }: SeedContext): void {
   v.run('HEMAT10', 'Hemat 10%', 'percent', 10, 25000, 100000, null, clock.today(-30), clock.today(90));
   // 15.000 off, only when paying by QRIS or Dompet Kilat.
   v.run('QRISHEMAT', 'Potongan QRIS 15rb', 'amount', 15000, null, 0, JSON.stringify(['711', '713']), clock.today(-30), clock.today(90));
-  // 20.000 off from 150.000, every channel.
-  v.run('MUDIK20', 'Potongan Mudik 20rb', 'amount', 20000, null, 150000, null, clock.today(-7), clock.today(60));
+  // 20.000 off from 150.000, every channel: the voucher that the news and its picture advertise.
+  v.run(MUDIK.code, 'Potongan Mudik 20rb', 'amount', MUDIK.amount, null, MUDIK.min_total, null, clock.today(-7), clock.today(60));
   // Expired ten days ago.
   v.run('LIBURAN', 'Promo Liburan', 'amount', 25000, null, 0, null, clock.today(-60), clock.today(-10));
   // Starts next week.

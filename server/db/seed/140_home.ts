@@ -3,6 +3,9 @@
 import dayjs from 'dayjs';
 import type { Clock } from '../../clock.ts';
 import type { DB, SeedContext } from '../index.ts';
+import { MUDIK } from './120_payment.ts';
+
+const rupiah = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
 /** News items: age in days (publication), picture, title, formatted description. */
 export const NEWS = [
@@ -17,11 +20,11 @@ export const NEWS = [
       + 'melalui aplikasi maupun agen resmi kami.</p>',
   },
   {
-    days: 3, thumbnail: 'berita-2.jpg', judul: 'Diskon Mudik hingga 25% untuk Member VU Ruda',
-    deskripsi: '<p>Rencanakan perjalanan mudik lebih awal! Member <strong>VU Ruda</strong> mendapatkan potongan harga '
-      + 'hingga 25% untuk pemesanan tiket melalui aplikasi dengan kode voucher <em>MUDIK25</em>.</p><p>Promo berlaku untuk '
-      + 'semua rute dan kelas armada, maksimal potongan IDR. 75.000 per transaksi, selama kuota masih tersedia. Syarat dan '
-      + 'ketentuan berlaku.</p>',
+    days: 3, thumbnail: 'berita-2.jpg', judul: `Potongan Mudik IDR. ${rupiah(MUDIK.amount)} dengan Voucher ${MUDIK.code}`,
+    deskripsi: '<p>Rencanakan perjalanan mudik lebih awal! Member <strong>VU Ruda</strong> dan semua pelanggan mendapatkan '
+      + `potongan harga IDR. ${rupiah(MUDIK.amount)} untuk pemesanan tiket melalui aplikasi dengan kode voucher <em>${MUDIK.code}</em>.</p>`
+      + `<p>Promo berlaku untuk semua rute, kelas armada dan metode pembayaran, dengan minimal transaksi IDR. ${rupiah(MUDIK.min_total)}, `
+      + 'selama masa promo. Syarat dan ketentuan berlaku.</p>',
   },
   {
     days: 6, thumbnail: 'berita-3.jpg', judul: 'Suites Class Kini Melayani Jakarta – Surabaya',
