@@ -100,10 +100,20 @@ export default defineConfig(() => {
         adminProd: envSetting('VT_ADMIN_URL_PROD', defaults.prod.admin),
         apiDev: envSetting('VT_API_URL_DEV', defaults.dev.api),
         adminDev: envSetting('VT_ADMIN_URL_DEV', defaults.dev.admin),
+        legacyApiProd: envSetting('VT_LEGACY_API_URL_PROD', defaults.prod.legacyApi),
+        legacyApiDev: envSetting('VT_LEGACY_API_URL_DEV', defaults.dev.legacyApi),
+        webProd: envSetting('VT_WEB_URL_PROD', defaults.prod.web),
+        webDev: envSetting('VT_WEB_URL_DEV', defaults.dev.web),
         uploads: envSetting('VT_UPLOADS_URL', defaults.uploadsHost),
+        tileBase: envSetting('VT_TILE_URL', defaults.tileBase),
         jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
         requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
         appVersion: envSetting('APP_VERSION', pkg.version),
+        push: {
+          senderId: envSetting('VT_PUSH_SENDER_ID', defaults.push.senderId),
+          projectId: envSetting('VT_PUSH_PROJECT_ID', defaults.push.projectId),
+          secondAppId: envSetting('VT_PUSH_SECOND_APP_ID', defaults.push.secondAppId),
+        },
         contact: {
           phone: envSetting('VT_CONTACT_PHONE', defaults.contact.phone),
           whatsapp: envSetting('VT_CONTACT_WHATSAPP', defaults.contact.whatsapp),
@@ -129,11 +139,13 @@ export default defineConfig(() => {
       rollupOptions: {
         input: pages(root),
         output: {
-          // Every screen starts with one core chunk (the app core, the theme and the libraries they are
-          // built on, with the few styles that several areas share) and one chunk of its area's shared
-          // helpers (booking road, account, home and news): split finer, they compress worse and cost a
-          // request each (the bundler's runtime keeps a small file of its own). The dialog library and the
-          // widgets have chunks of their own, loaded by the screens that use them, when they use them.
+          // Every screen starts with the `base` chunk (platform layer, theme helpers, lit-html, dayjs,
+          // Capacitor, and the styles several areas share), which the older screens load alone, and the
+          // `start` chunk (the app core with the booking road's, the search form's and the account
+          // screens' shared helpers): split finer, they compress worse and cost a request each (the
+          // bundler's runtime keeps a small file of its own). The home and news code with the sanitiser,
+          // the dialog library and the widgets have chunks of their own, loaded by the screens that use
+          // them, when they use them.
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
@@ -143,15 +155,17 @@ export default defineConfig(() => {
                 name: 'home', priority: 30,
                 test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]home[\\/]home\.ts$|[\\/]app[\\/]news[\\/]news-shared\.ts$/,
               },
-              { name: 'account', test: /[\\/]app[\\/]login[\\/](account|code-flows|code-boxes|recovery|rules)\.ts$/, priority: 10 },
               { name: 'vendor-swiper', test: /node_modules[\\/]swiper[\\/].*\.m?js$/, priority: 20 },
               { name: 'vendor-flatpickr', test: /node_modules[\\/]flatpickr[\\/].*\.m?js$/, priority: 20 },
               { name: 'vendor-tom-select', test: /node_modules[\\/]tom-select[\\/].*\.m?js$/, priority: 20 },
               {
-                name: 'start', priority: 10,
-                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/](core|platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form)\.ts$|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/]info\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
+                name: 'base', priority: 15,
+                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/]core[\\/]screens\.ts$|[\\/]app[\\/](platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/](info|agen-terdekat)\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
               },
-              { name: 'road', test: /[\\/]app[\\/]tiket[\\/](route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$/, priority: 10 },
+              {
+                name: 'start', priority: 10,
+                test: /[\\/]app[\\/]core[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form|route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$|[\\/]app[\\/]login[\\/](account|code-flows|code-boxes|recovery|rules)\.ts$|[\\/]app[\\/]chat[\\/]chatting\.ts$|[\\/]app[\\/]home[\\/]agen-terdekat\.ts$/,
+              },
             ],
           },
         },
@@ -160,7 +174,7 @@ export default defineConfig(() => {
     server: {
       host: '127.0.0.1',
       port: Number(envSetting('DEV_PORT', '5173')),
-      proxy: Object.fromEntries(['/api', '/admin', '/uploads', '/dev', '/console', '/gateway'].map((p) => [p, `http://127.0.0.1:${envSetting('PORT', '8080')}`])),
+      proxy: Object.fromEntries(['/api', '/admin', '/uploads', '/dev', '/console', '/gateway', '/tevo-prod', '/web'].map((p) => [p, `http://127.0.0.1:${envSetting('PORT', '8080')}`])),
     },
   };
 });
