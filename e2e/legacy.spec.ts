@@ -127,7 +127,9 @@ test.describe('legacy bottom bar', () => {
     await page.locator('#member').click();
     await expect(page.locator('#myLogin')).toBeVisible();
     await page.evaluate(() => { localStorage.setItem('id', '21'); localStorage.setItem('memberid', '2401000201'); localStorage.setItem('namamember', 'Andi'); });
-    const seen = requests(page);
+    // Only what the legacy page asks for: My Trip, once open, runs the core and its own calls.
+    const seen: string[] = [];
+    page.on('request', (r) => { if (r.frame().url().includes('/legacy/')) seen.push(new URL(r.url()).pathname); });
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
     await page.waitForURL(/\/check\/mytrip\.html$/);
