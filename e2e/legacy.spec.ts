@@ -127,13 +127,13 @@ test.describe('legacy bottom bar', () => {
     await page.locator('#member').click();
     await expect(page.locator('#myLogin')).toBeVisible();
     await page.evaluate(() => { localStorage.setItem('id', '21'); localStorage.setItem('memberid', '2401000201'); localStorage.setItem('namamember', 'Andi'); });
-    // Only what the legacy page asks for: My Trip, once open, runs the core and its own calls.
-    const seen: string[] = [];
-    page.on('request', (r) => { if (r.frame().url().includes('/legacy/')) seen.push(new URL(r.url()).pathname); });
+    const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
     await page.waitForURL(/\/check\/mytrip\.html$/);
-    expect(seen.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
+    // Nothing from the legacy page before My Trip's own document (My Trip then runs the core's start).
+    const beforeMyTrip = seen.slice(0, seen.indexOf('/check/mytrip.html'));
+    expect(beforeMyTrip.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#member').click();
     await page.waitForURL(/\/akun\/akun\.html$/);

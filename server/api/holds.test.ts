@@ -123,8 +123,7 @@ describe('Tiket/change_kursi', () => {
   it('needs the JWT and refuses a departure that has left', async () => {
     const g = await guest();
     expect((await g.c.post('Tiket/change_kursi', holdFields(g, ['2C']))).code).toBe(401);
-    // A seat taken by someone else is no reason to leave the departure (checked before the clock moves:
-    // a day later tomorrow's early departures have left too).
+    // A seat taken by someone else is no reason to leave the departure.
     sell('2D');
     const taken = await hold(g, ['2D']);
     expect(taken.status).toBe(false);
