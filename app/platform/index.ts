@@ -27,6 +27,8 @@ export interface TestHooks {
   opened: { kind: 'external' | 'inapp' | 'window' | 'deeplink'; url: string }[];
   copied: string[];
   saved: string[];
+  /** Texts of the blocking system alerts shown. */
+  alerts: string[];
   exited: boolean;
   permissionAsked: boolean;
   /** Set by a test to refuse deep links (no app installed). */
@@ -39,7 +41,7 @@ const hooks: TestHooks = {
   goOnline: () => undefined,
   deliverPushToken: (t) => tokenHandlers.forEach((f) => f(t)),
   tapNotification: (p) => tapHandlers.forEach((f) => f(p)),
-  opened: [], copied: [], saved: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
+  opened: [], copied: [], saved: [], alerts: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
@@ -152,6 +154,13 @@ export async function launchDeepLink(url: string): Promise<boolean> {
     try { return (await AppLauncher.openUrl({ url })).completed; } catch { return false; }
   }
   return !hooks.refuseDeepLinks;
+}
+
+// --- system alert ---
+/** A plain blocking system alert (the web view shows it as the phone's own dialog). */
+export function systemAlert(text: string): void {
+  hooks.alerts.push(text);
+  window.alert(text);
 }
 
 // --- clipboard and files ---
