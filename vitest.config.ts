@@ -7,7 +7,7 @@ export default defineConfig({
     __VT_SETTINGS__: JSON.stringify({
       apiProd: 'https://api.test/tevo-prod23/api/v1', adminProd: 'https://admin.test/', apiDev: 'https://dev.test/api/v1',
       adminDev: 'https://dev-admin.test/', uploads: 'https://uploads.test', jwtClient: 'vtapp-client', requestTimeout: 30000, appVersion: '1.0.0',
-      contact: defaults.contact,
+      contact: defaults.contact, push: defaults.push,
     }),
   },
   test: {

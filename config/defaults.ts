@@ -18,6 +18,12 @@ export const defaults = {
     api: 'https://dev-api.veltoratamro.example/tevo-dev/api/v1',
     admin: 'https://dev-admin.veltoratamro.example/',
   },
+  /**
+   * The push services (VT_PUSH_SENDER_ID, VT_PUSH_PROJECT_ID, VT_PUSH_SECOND_APP_ID): the sender and
+   * project of the phone's push service (its service file in the native project must match them) and
+   * the application id of the second push service. None is issued for the stand-in.
+   */
+  push: { senderId: '', projectId: '', secondAppId: '' },
   /** Second asset host (uploaded pictures of the points catalogue). */
   uploadsHost: 'https://uploads.veltoratamro.example',
   /** The operator's contact centre, social media and web site (VT_CONTACT_*, VT_SOCIAL_*, VT_WEBSITE_URL). */

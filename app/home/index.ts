@@ -15,13 +15,12 @@ import { keyboard_aware_footer } from '../theme/footer.ts';
 import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { check_session_tiket, set_search_defaults } from '../tiket/search-card.ts';
 import { clear_storage } from './reset.ts';
+import { push_bridge_ready } from './push.ts';
+import { config } from '../core/config.ts';
 import {
   arm_exit_rule, check_auth_session, check_version, flag_popup_info, flag_undian_survey, gimik, greeting, popup_info,
   set_list_berita, set_onboarding, show_member, undianSurvey, undian_flag,
 } from './home.ts';
-
-/** Application id of the second push service (a setting; none is issued for the stand-in). */
-const SECOND_PUSH_APP_ID = '';
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -101,10 +100,11 @@ const homeReady = screen(() => {
 
 // --- bridge-ready handlers, after the core's own ---
 onBridgeReady(() => {
-  void push.initSecondService(SECOND_PUSH_APP_ID).then((answer) => { console.info('notification permission:', answer); });
+  void push.initSecondService(config.push.secondAppId).then((answer) => { console.info('notification permission:', answer); });
 });
+let versionChecked: Promise<unknown> = homeReady;
 onBridgeReady((d: DeviceInfo) => {
-  void (async () => {
+  versionChecked = (async () => {
     const deskripsi = device_description(d);
     set_localstorage('index-device_info', { version: d.version, platform: d.platform, deskripsi });
     // After the ready sequence: a member check still under way would store the record again.
@@ -115,4 +115,6 @@ onBridgeReady((d: DeviceInfo) => {
   })();
 });
 onBridgeReady(() => { arm_exit_rule(); });
+// Last: the push token is registered after the version check and the JWT renewal.
+onBridgeReady((d: DeviceInfo) => { push_bridge_ready(d, homeReady, versionChecked.catch(() => undefined)); });
 
