@@ -54,7 +54,12 @@ export default defineConfig(() => {
         adminProd: envSetting('VT_ADMIN_URL_PROD', defaults.prod.admin),
         apiDev: envSetting('VT_API_URL_DEV', defaults.dev.api),
         adminDev: envSetting('VT_ADMIN_URL_DEV', defaults.dev.admin),
+        legacyApiProd: envSetting('VT_LEGACY_API_URL_PROD', defaults.prod.legacyApi),
+        legacyApiDev: envSetting('VT_LEGACY_API_URL_DEV', defaults.dev.legacyApi),
+        webProd: envSetting('VT_WEB_URL_PROD', defaults.prod.web),
+        webDev: envSetting('VT_WEB_URL_DEV', defaults.dev.web),
         uploads: envSetting('VT_UPLOADS_URL', defaults.uploadsHost),
+        tileBase: envSetting('VT_TILE_URL', defaults.tileBase),
         jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
         requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
         appVersion: envSetting('APP_VERSION', pkg.version),
@@ -89,8 +94,12 @@ export default defineConfig(() => {
           // Heavy widgets get chunks of their own, loaded only by the screens that use them. The core
           // every screen starts with, and the libraries it is built on, stay one chunk: split, they
           // compress worse and cost a request each.
+          // The older screens load none of the core: what they share with it (the platform layer, the
+          // theme helpers, lit-html, dayjs) is a chunk of its own, `base`.
           manualChunks(id: string) {
-            if (/\/app\/(core|platform)\/|node_modules\/(sweetalert2|dompurify|dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'start';
+            if (id.endsWith('/app/core/screens.ts')) return 'base';
+            if (/\/app\/core\/|node_modules\/(sweetalert2|dompurify)\//.test(id)) return 'start';
+            if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'base';
             const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);
             return m ? `vendor-${m[1]}` : undefined;
           },
@@ -100,7 +109,7 @@ export default defineConfig(() => {
     server: {
       host: '127.0.0.1',
       port: Number(envSetting('DEV_PORT', '5173')),
-      proxy: Object.fromEntries(['/api', '/admin', '/uploads', '/dev', '/console', '/gateway'].map((p) => [p, `http://127.0.0.1:${envSetting('PORT', '8080')}`])),
+      proxy: Object.fromEntries(['/api', '/admin', '/uploads', '/dev', '/console', '/gateway', '/tevo-prod', '/web'].map((p) => [p, `http://127.0.0.1:${envSetting('PORT', '8080')}`])),
     },
   };
 });

@@ -7,7 +7,9 @@ export default defineConfig({
     __VT_SETTINGS__: JSON.stringify({
       apiProd: 'https://api.test/tevo-prod23/api/v1', adminProd: 'https://admin.test/', apiDev: 'https://dev.test/api/v1',
       adminDev: 'https://dev-admin.test/', uploads: 'https://uploads.test', jwtClient: 'vtapp-client', requestTimeout: 30000, appVersion: '1.0.0',
-      contact: defaults.contact, push: defaults.push,
+      legacyApiProd: 'https://legacy.test/tevo-prod/api/v1', legacyApiDev: 'https://dev-legacy.test/tevo-prod/api/v1',
+      webProd: 'https://www.test/web/', webDev: 'https://dev-www.test/web/',
+      contact: defaults.contact, push: defaults.push, tileBase: defaults.tileBase,
     }),
   },
   test: {

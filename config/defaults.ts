@@ -13,10 +13,14 @@ export const defaults = {
   prod: {
     api: 'https://api.veltoratamro.example/tevo-prod23/api/v1',
     admin: 'https://admin.veltoratamro.example/',
+    legacyApi: 'https://reservasi.veltoratamro.example/tevo-prod/api/v1',
+    web: 'https://www.veltoratamro.example/web/',
   },
   dev: {
     api: 'https://dev-api.veltoratamro.example/tevo-dev/api/v1',
     admin: 'https://dev-admin.veltoratamro.example/',
+    legacyApi: 'https://dev-reservasi.veltoratamro.example/tevo-prod/api/v1',
+    web: 'https://dev-www.veltoratamro.example/web/',
   },
   /**
    * The push services (VT_PUSH_SENDER_ID, VT_PUSH_PROJECT_ID, VT_PUSH_SECOND_APP_ID): the sender and
@@ -24,6 +28,8 @@ export const defaults = {
    * the application id of the second push service. None is issued for the stand-in.
    */
   push: { senderId: '', projectId: '', secondAppId: '' },
+  /** Map tile server of the prod and dev builds (VT_TILE_URL): tiles at {z}/{x}/{y}.png under it. A local build uses the stand-in's. */
+  tileBase: 'https://tile.openstreetmap.org',
   /** Second asset host (uploaded pictures of the points catalogue). */
   uploadsHost: 'https://uploads.veltoratamro.example',
   /** The operator's contact centre, social media and web site (VT_CONTACT_*, VT_SOCIAL_*, VT_WEBSITE_URL). */

@@ -18,6 +18,7 @@ import { GET_ENDPOINTS } from './http/methods.ts';
 import { createSwitches, isSwitchName, switchesSection } from './http/switches.ts';
 import { esc, idOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
 import type { SessionRow } from './http/session.ts';
+import { LEGACY_API_BASE, createLegacyApi } from './legacy/router.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -82,12 +83,15 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
 
   app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(404).send({});
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Endpoint tidak ditemukan'));
     return reply.code(404).type('text/plain; charset=utf-8').send('Halaman tidak ditemukan');
   });
   app.setErrorHandler((error, req, reply) => {
     const err = error as { message?: string; code?: string; statusCode?: number };
     req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    // The legacy API answers bare JSON; the older screens count an HTTP error as a failed request.
+    if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({});
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
     return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
   });
@@ -99,8 +103,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const consoleSections: { title: string; render: () => string; order: number }[] = [];
   const devMode = settings.mode !== 'production';
 
+  const legacy = createLegacyApi(app, db, clock, { secure: settings.secureCookies });
   const deps: Deps = {
-    app, db, clock, settings, jwt, sessions, switches,
+    app, db, clock, settings, jwt, sessions, switches, legacy,
     publicBase() {
       if (settings.publicBase) return settings.publicBase;
       const addr = app.server.address();

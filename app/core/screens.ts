@@ -1,4 +1,5 @@
-// One table maps a screen name to its page; `redirect` and every link go through it.
+// One table maps a screen name to its page; `redirect` and every link go through it. The older screens
+// link through it too: it imports nothing, and the build puts it in the chunk they share with the core.
 export const SCREENS: Record<string, string> = {
   index: '/index.html',
   onboarding_1: '/home/onboarding_1.html',
@@ -43,6 +44,9 @@ export const SCREENS: Record<string, string> = {
   survey: '/survey/survey.html',
   'survey-kepuasan_pelanggan': '/survey/survey-kepuasan_pelanggan.html',
   chat: '/chat/chat.html',
+  // The older screens; their names never collide with the current ones.
+  'legacy/searchagen': '/legacy/searchagen.html',
+  'legacy/status': '/legacy/status.html',
 };
 
 export interface ScreenLink { query?: Record<string, string>; hash?: string }

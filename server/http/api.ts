@@ -5,6 +5,7 @@ import type { Settings } from '../config.ts';
 import type { Envelope } from './envelope.ts';
 import type { JwtService } from './jwt.ts';
 import type { SessionRow, Sessions } from './session.ts';
+import type { LegacyApi } from '../legacy/router.ts';
 import type { SwitchName } from './switches.ts';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,6 +19,8 @@ export interface Deps {
   jwt: JwtService;
   sessions: Sessions;
   switches: Switches;
+  /** The legacy reservation API's endpoints (bare JSON under its own base). */
+  legacy: LegacyApi;
   /** The origin every absolute link starts with (a setting; by default the listening address). */
   publicBase(): string;
   /** Registers a test-control route under /dev (absent in production mode). */

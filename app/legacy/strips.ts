@@ -1,0 +1,37 @@
+import { onBackButton, onBridgeReady } from '../platform/index.ts';
+
+// The older screens' own furniture: the loader box, the toast strips and the consumed back button.
+
+export type StripId = 'failed' | 'failed22' | 'faileddata' | 'notfound';
+
+/** How long each strip shows. */
+export const STRIP_MS: Record<StripId, number> = { failed: 3000, failed22: 3000, faileddata: 7000, notfound: 3000 };
+
+const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
+
+/**
+ * Shows a strip (class "show") and takes the class away after its time; a repeat starts the time again.
+ * `text` replaces the strip's own text for this showing; without it the strip shows its own text.
+ */
+export function showStrip(id: StripId, text?: string, root: ParentNode = document): void {
+  const el = root.querySelector<HTMLElement>(`#${id}`);
+  if (!el) return;
+  const t = el.querySelector<HTMLElement>('.strip-text') ?? el;
+  t.dataset.own ??= t.textContent ?? '';
+  t.textContent = text === undefined || text === '' ? t.dataset.own : text;
+  const prev = timers.get(el);
+  if (prev) clearTimeout(prev);
+  el.classList.add('show');
+  timers.set(el, setTimeout(() => { el.classList.remove('show'); timers.delete(el); }, STRIP_MS[id]));
+}
+
+/** The loader `loaddot`: shown and hidden by its display. */
+export function loaddot(show: boolean, root: ParentNode = document): void {
+  const el = root.querySelector<HTMLElement>('#loaddot');
+  if (el) el.style.display = show ? 'flex' : 'none';
+}
+
+/** Takes the back button over once the bridge is ready and does nothing with it. */
+export function consumeBackButton(): void {
+  onBridgeReady(() => { onBackButton(() => undefined); });
+}
