@@ -35,6 +35,10 @@ export const SCREENS: Record<string, string> = {
   faq: '/home/faq.html',
   'tiket-pesanan': '/riwayat-tiket/tiket-pesanan.html',
   'detail-tiket': '/detail-tiket/detail-tiket.html',
+  'eboarding-pass': '/detail-tiket/eboarding-pass.html',
+  // Two further layouts of the pass that no control opens.
+  'eboarding-pass - backup': '/detail-tiket/eboarding-pass-backup.html',
+  surveyv2: '/detail-tiket/surveyv2.html',
   mytrip: '/check/mytrip.html',
   'chekin-sk': '/check/chekin-sk.html',
   survey: '/survey/survey.html',
