@@ -5,6 +5,7 @@ declare const __VT_SETTINGS__: {
   jwtClient: string; requestTimeout: number; appVersion: string;
   contact: {
     phone: string; whatsapp: string; email: string; facebook: string; facebookName: string; twitter: string;
-    twitterHandle: string; instagram: string; instagramHandle: string; youtube: string; website: string;
+    twitterHandle: string; instagram: string; instagramHandle: string; youtube: string; website: string; office: string;
   };
+  vaPrefix: string; alarmSound: string;
 };

@@ -43,6 +43,12 @@ export const SCREENS: Record<string, string> = {
   // The older screens; their names never collide with the current ones.
   'legacy/searchagen': '/legacy/searchagen.html',
   'legacy/status': '/legacy/status.html',
+  contact: '/legacy/contact.html',
+  indomaret: '/legacy/indomaret.html',
+  regismember: '/legacy/regismember.html',
+  vamandiri: '/legacy/vamandiri.html',
+  'legacy/countdown': '/legacy/countdown.html',
+  'index - 12042023': '/legacy/index-12042023.html',
 };
 
 export interface ScreenLink { query?: Record<string, string>; hash?: string }

@@ -27,6 +27,8 @@ export interface TestHooks {
   opened: { kind: 'external' | 'inapp' | 'window' | 'deeplink'; url: string }[];
   copied: string[];
   saved: string[];
+  /** Sounds played, by address. */
+  played: string[];
   exited: boolean;
   permissionAsked: boolean;
   /** Set by a test to refuse deep links (no app installed). */
@@ -39,7 +41,7 @@ const hooks: TestHooks = {
   goOnline: () => undefined,
   deliverPushToken: (t) => tokenHandlers.forEach((f) => f(t)),
   tapNotification: (p) => tapHandlers.forEach((f) => f(p)),
-  opened: [], copied: [], saved: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
+  opened: [], copied: [], saved: [], played: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
@@ -152,6 +154,15 @@ export async function launchDeepLink(url: string): Promise<boolean> {
     try { return (await AppLauncher.openUrl({ url })).completed; } catch { return false; }
   }
   return !hooks.refuseDeepLinks;
+}
+
+// --- sound ---
+/** Plays a sound from an address; a refused or failed play is silent. */
+export function playSound(url: string): void {
+  hooks.played.push(url);
+  try {
+    void new Audio(url).play().catch(() => undefined);
+  } catch { /* no audio on this device */ }
 }
 
 // --- clipboard and files ---

@@ -15,6 +15,18 @@ export const LEGACY_LOGIN_MAX = 5;
 export const LOOKUP_MAX_CLIENT = 20;
 export const LOOKUP_MAX_CODE = 10;
 export const LEGACY_AGEN_LIMIT = 30;
+export const FEEDBACK_KEEP = 20;
+
+/** The leftover older pages, opened by address only. */
+export const LEFTOVER_PAGES: Record<string, string> = {
+  contact: '/legacy/contact.html',
+  'inbok-detail': '/legacy/inbok-detail.html',
+  'index - 12042023': '/legacy/index-12042023.html',
+  indomaret: '/legacy/indomaret.html',
+  regismember: '/legacy/regismember.html',
+  vamandiri: '/legacy/vamandiri.html',
+  countdown: '/legacy/countdown.html',
+};
 
 /** The older screens a hand-over may open. */
 export const LEGACY_SCREENS: Record<string, string> = {
@@ -147,6 +159,16 @@ const legacyApi: ApiModule = (_api, deps) => {
 <body style="font:16px system-ui,sans-serif;margin:2rem auto;max-width:36rem;padding:0 1rem"><h1>Veltora Tamro Transport</h1><p>Situs web operator (stand-in).</p></body></html>`;
   });
 
+  // Feedback from the contact screen: kept for the console, newest first.
+  const feedback: { email: string; message: string; at: string }[] = [];
+  app.get('/web/website/email/kirim2', async (req, reply) => {
+    const q = (req.query ?? {}) as Fields;
+    feedback.unshift({ email: text(q.email).slice(0, 200), message: text(q.message).slice(0, 2000), at: new Date(clock.nowMs()).toISOString() });
+    feedback.length = Math.min(feedback.length, FEEDBACK_KEEP);
+    reply.header('Cache-Control', 'no-store');
+    return { status: true, message: 'Terkirim' };
+  });
+
   // --- hand-over: writes the older screens' keys in the browser tab, then opens the screen ---
   const allBookings = db.prepare<[], LegacyBookingRow>('SELECT * FROM legacy_bookings ORDER BY tgl_berangkat, kode_booking');
   const countPassengers = db.prepare('SELECT COUNT(*) FROM legacy_passengers WHERE kode_booking = ?').pluck();
@@ -169,7 +191,7 @@ const legacyApi: ApiModule = (_api, deps) => {
 
   deps.dev('GET', 'legacy/handover', async (req, reply) => {
     const q = (req.query ?? {}) as Fields;
-    const to = LEGACY_SCREENS[text(q.to)];
+    const to = LEGACY_SCREENS[text(q.to)] ?? (text(q.to) === 'contact' ? LEFTOVER_PAGES.contact : undefined);
     const b = text(q.kode) ? booking.get(text(q.kode)) : undefined;
     const pg = (LEGACY_CHANNELS as readonly string[]).includes(text(q.pg)) ? text(q.pg) : b?.pg ?? '';
     const m = text(q.member) ? byNumber.get(text(q.member)) : undefined;
@@ -204,12 +226,19 @@ const legacyApi: ApiModule = (_api, deps) => {
 <select name="pg" aria-label="Kanal">${LEGACY_CHANNELS.map((c) => `<option${c === b.pg ? ' selected' : ''}>${c}</option>`).join('')}</select>
 <select name="to" aria-label="Halaman">${screens}</select> <button>Buka</button></form></td></tr>`).join('');
     const members = legacyMembers.all().map((m) => `<tr><td>${esc(m.member_id)}</td><td>${esc(m.nama_member)}</td><td>${esc(String(m.punya_kartu))}</td>
-<td><a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=legacy%2Fsearchagen">Masuk lama lalu buka</a></td></tr>`).join('');
+<td><a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=legacy%2Fsearchagen">Masuk lama lalu buka</a>
+· <a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=contact">… contact</a></td></tr>`).join('');
+    const leftovers = Object.entries(LEFTOVER_PAGES).map(([n, u]) => `<a href="${esc(u)}">${esc(n)}</a>`).join(' · ');
+    const sent = feedback.length
+      ? `<table><tr><th>Waktu</th><th>Email</th><th>Pesan</th></tr>${feedback.map((f) => `<tr><td>${esc(f.at)}</td><td>${esc(f.email)}</td><td>${esc(f.message)}</td></tr>`).join('')}</table>`
+      : '<p>Belum ada saran masuk.</p>';
     return `<p>Halaman: ${links}. Basis API lama <code>/tevo-prod/api/v1</code>, situs web <code>/web/</code>.</p>
 <p>Pemesanan lama: "Buka" menulis kunci serah terima di tab ini lalu membuka halamannya.</p>
 <table><tr><th>Kode</th><th>Status</th><th>No. HP kontak</th><th></th></tr>${rows}</table>
 <p>Login lama (punya_kartu): kata sandi anggota 2401000201–204 adalah <code>Lama#2026</code>.</p>
-<table><tr><th>Member ID</th><th>Nama</th><th>punya_kartu</th><th></th></tr>${members}</table>`;
+<table><tr><th>Member ID</th><th>Nama</th><th>punya_kartu</th><th></th></tr>${members}</table>
+<p>Halaman sisa (dibuka lewat alamat): ${leftovers}. Untuk "contact", "… contact" di atas mengisi login lama lalu membukanya.</p>
+<p>Saran dari halaman contact (<code>website/email/kirim2</code>):</p>${sent}`;
   }, 60);
 };
 export default legacyApi;
