@@ -28,11 +28,15 @@ export function agen_rows(list: AgenEntry[], onPick?: (a: AgenEntry) => void): T
   if (list.length === 0) return html`<p class="agen-empty">Agen Tidak Ditemukan...</p>`;
   return html`${list.map((a) => {
     const phones = [a.telp1, a.telp2].filter(present).map(text);
+    const phoneLine = (p: string) => html`<div class="agen-line agen-telp">${ICON_PHONE}<span>${p}</span></div>`;
+    // A pickable row: each number on its own line, and the note after "Keterangan :".
     const body = html`
       <h4 class="agen-name">${text(a.nama_agen)}</h4>
       <div class="agen-line agen-alamat">${ICON_PLACE}<span>${text(a.alamat)}</span></div>
-      ${phones.length ? html`<div class="agen-line agen-telp">${ICON_PHONE}<span>${phones.join(' / ')}</span></div>` : nothing}
-      ${present(a.keterangan) ? html`<div class="agen-line agen-ket">${ICON_NOTE}<span>${text(a.keterangan)}</span></div>` : nothing}`;
+      ${onPick ? phones.map(phoneLine) : phones.length ? phoneLine(phones.join(' / ')) : nothing}
+      ${!present(a.keterangan) ? nothing : onPick
+        ? html`<div class="agen-line agen-ket"><span>Keterangan : ${text(a.keterangan)}</span></div>`
+        : html`<div class="agen-line agen-ket">${ICON_NOTE}<span>${text(a.keterangan)}</span></div>`}`;
     return onPick
       ? html`<button type="button" class="agen-item agen-pick" @click=${() => onPick(a)}>${body}</button>`
       : html`<div class="agen-item">${body}</div>`;
@@ -53,7 +57,7 @@ export interface AgenSheet {
   search(value: string): Promise<void>;
 }
 
-const sheetView = (close: () => void) => html`
+const sheetView = (close: () => void, pick: boolean) => html`
   <div class="sheet full agen-sheet" id="myAgen" role="dialog" aria-modal="true" aria-label="Cari agen terdekat">
     <div class="sheet-panel">
       <div class="sheet-head">
@@ -62,6 +66,7 @@ const sheetView = (close: () => void) => html`
           enterkeyhint="search" aria-label="Cari agen terdekat">
       </div>
       <div class="card-agen-terdekat" id="card-agen-terdekat">
+        ${pick ? html`<h3 class="agen-group">Pilih Agen Terdekat</h3>` : nothing}
         <div class="agen-list" id="listagenterdekat"></div>
       </div>
     </div>
@@ -79,7 +84,7 @@ export function agen_sheet(host: HTMLElement, onPick?: (a: AgenEntry) => void): 
     releaseBack?.();
     releaseBack = null;
   };
-  render(sheetView(close), host);
+  render(sheetView(close, onPick !== undefined), host);
   const sheet = host.querySelector<HTMLElement>('#myAgen')!;
   const input = host.querySelector<HTMLInputElement>('#agenterdekt')!;
   const group = host.querySelector<HTMLElement>('#card-agen-terdekat')!;

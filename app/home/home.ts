@@ -98,11 +98,11 @@ export function admin_picture(folder: string, file: unknown): string {
 }
 
 /** An asynchronous GET to the API with a query (no JWT); {} on any failure. */
-export async function get_api(path: string, query: Record<string, string>): Promise<Envelope> {
+export async function get_api(path: string, query: Record<string, string>, cache: RequestCache = 'default'): Promise<Envelope> {
   const ctrl = new AbortController();
   const timer = setTimeout(() => ctrl.abort(), config.requestTimeout);
   try {
-    const res = await fetch(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { credentials: 'include', signal: ctrl.signal });
+    const res = await fetch(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { credentials: 'include', signal: ctrl.signal, cache });
     if (!res.ok) return {};
     const parsed: unknown = JSON.parse(await res.text());
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};

@@ -34,11 +34,11 @@ const login = (member_id: string, password: string, ip?: string) => legacy('memb
 
 describe('member/login', () => {
   it('finds the member by number, e-mail or phone and answers the legacy fields', async () => {
-    const cases: [string, number, number][] = [
-      ['2401000201', 21, 0],
-      ['DEWI.LESTARI@lama.contoh.id', 22, 1],
-      ['+62 812-3456-7823', 23, 2],
-      ['081234567824', 24, 3],
+    const cases: [string, number, string][] = [
+      ['2401000201', 21, '0'],
+      ['DEWI.LESTARI@lama.contoh.id', 22, '1'],
+      ['+62 812-3456-7823', 23, '2'],
+      ['081234567824', 24, '3'],
     ];
     for (const [typed, urut, kartu] of cases) {
       const r = await login(typed, LEGACY_PASSWORD);

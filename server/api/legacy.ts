@@ -63,9 +63,9 @@ const legacyApi: ApiModule = (_api, deps) => {
   const since = () => clock.nowMs() - LEGACY_WINDOW_MS;
 
   // --- member/login ---
-  const byNumber = db.prepare<[string], MemberRow & { punya_kartu: number }>('SELECT * FROM members WHERE member_id = ?');
-  const byEmail = db.prepare<[string], MemberRow & { punya_kartu: number }>('SELECT * FROM members WHERE lower(email) = ?');
-  const byPhone = db.prepare<[string], MemberRow & { punya_kartu: number }>('SELECT * FROM members WHERE no_telp = ?');
+  const byNumber = db.prepare<[string], MemberRow & { punya_kartu: string }>('SELECT * FROM members WHERE member_id = ?');
+  const byEmail = db.prepare<[string], MemberRow & { punya_kartu: string }>('SELECT * FROM members WHERE lower(email) = ?');
+  const byPhone = db.prepare<[string], MemberRow & { punya_kartu: string }>('SELECT * FROM members WHERE no_telp = ?');
   let dummy: string | null = null;
   const refused = (messages: string) => ({ data: { success: false, messages } });
 
@@ -172,7 +172,7 @@ const legacyApi: ApiModule = (_api, deps) => {
   // --- hand-over: writes the older screens' keys in the browser tab, then opens the screen ---
   const allBookings = db.prepare<[], LegacyBookingRow>('SELECT * FROM legacy_bookings ORDER BY tgl_berangkat, kode_booking');
   const countPassengers = db.prepare('SELECT COUNT(*) FROM legacy_passengers WHERE kode_booking = ?').pluck();
-  const legacyMembers = db.prepare<[], MemberRow & { punya_kartu: number }>('SELECT * FROM members ORDER BY id');
+  const legacyMembers = db.prepare<[], MemberRow & { punya_kartu: string }>('SELECT * FROM members ORDER BY id');
 
   /** The keys a screen of the older generation reads for a booking handed over with a channel. */
   function handoverKeys(b: LegacyBookingRow, pg: string) {

@@ -14,6 +14,7 @@ export const SWITCHES = [
   { name: 'refuse_riwayat', example: true, meaning: 'daftar Transaksi dan Riwayat di layar Status ditolak' },
   { name: 'survey_off', example: true, meaning: 'Main/flagSurvey menjawab mati: rating perjalanan tidak aktif' },
   { name: 'refuse_rating_store', example: true, meaning: 'penyimpanan rating perjalanan ditolak' },
+  { name: 'refuse_profile', example: true, meaning: 'Profile/getProfileMember ditolak (layar profil tidak dapat menyimpan)' },
 ] as const;
 
 export type SwitchName = (typeof SWITCHES)[number]['name'];

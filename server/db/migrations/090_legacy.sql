@@ -1,6 +1,5 @@
--- The legacy reservation API: its card flag on members, its own bookings and passengers, the
--- per-client grants a phone match gives, and the failed tries its login and lookups count.
-ALTER TABLE members ADD COLUMN punya_kartu INTEGER NOT NULL DEFAULT 3;
+-- The legacy reservation API: its own bookings and passengers, the per-client grants a phone match
+-- gives, and the failed tries its login and lookups count. (Its card flag is members.punya_kartu.)
 
 CREATE TABLE legacy_bookings (
   kode_booking     TEXT PRIMARY KEY,

@@ -6,10 +6,10 @@ import { hashPassword } from './010_members.ts';
 
 /** Members for the legacy login, one per `punya_kartu` (the README lists their credentials). */
 export const LEGACY_MEMBERS = [
-  { id: 21, member_id: '2401000201', nama_member: 'Andi Pratama', no_telp: '081234567821', email: 'andi.pratama@lama.contoh.id', punya_kartu: 0 },
-  { id: 22, member_id: '2401000202', nama_member: 'Dewi Lestari', no_telp: '081234567822', email: 'dewi.lestari@lama.contoh.id', punya_kartu: 1 },
-  { id: 23, member_id: '2401000203', nama_member: 'Joko Susilo', no_telp: '081234567823', email: 'joko.susilo@lama.contoh.id', punya_kartu: 2 },
-  { id: 24, member_id: '2401000204', nama_member: 'Maya Sari', no_telp: '081234567824', email: 'maya.sari@lama.contoh.id', punya_kartu: 3 },
+  { id: 21, member_id: '2401000201', nama_member: 'Andi Pratama', no_telp: '081234567821', email: 'andi.pratama@lama.contoh.id', punya_kartu: '0' },
+  { id: 22, member_id: '2401000202', nama_member: 'Dewi Lestari', no_telp: '081234567822', email: 'dewi.lestari@lama.contoh.id', punya_kartu: '1' },
+  { id: 23, member_id: '2401000203', nama_member: 'Joko Susilo', no_telp: '081234567823', email: 'joko.susilo@lama.contoh.id', punya_kartu: '2' },
+  { id: 24, member_id: '2401000204', nama_member: 'Maya Sari', no_telp: '081234567824', email: 'maya.sari@lama.contoh.id', punya_kartu: '3' },
 ] as const;
 export const LEGACY_PASSWORD = 'Lama#2026';
 
