@@ -29,6 +29,7 @@ test.describe('dated home copy', () => {
     await expect(page.locator('#myAgen')).toHaveCount(1);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { vtPlatform: { permissionAsked: boolean } }).vtPlatform.permissionAsked)).toBe(false);
+    await expect(page.locator('#loaddot')).toBeHidden({ timeout: 5000 });
     await page.screenshot({ path: '/tmp/i32-dated-home.png' });
   });
 
