@@ -62,6 +62,11 @@ export default defineConfig(() => {
         jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
         requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
         appVersion: envSetting('APP_VERSION', pkg.version),
+        push: {
+          senderId: envSetting('VT_PUSH_SENDER_ID', defaults.push.senderId),
+          projectId: envSetting('VT_PUSH_PROJECT_ID', defaults.push.projectId),
+          secondAppId: envSetting('VT_PUSH_SECOND_APP_ID', defaults.push.secondAppId),
+        },
         contact: {
           phone: envSetting('VT_CONTACT_PHONE', defaults.contact.phone),
           whatsapp: envSetting('VT_CONTACT_WHATSAPP', defaults.contact.whatsapp),

@@ -22,6 +22,12 @@ export const defaults = {
     legacyApi: 'https://dev-reservasi.veltoratamro.example/tevo-prod/api/v1',
     web: 'https://dev-www.veltoratamro.example/web/',
   },
+  /**
+   * The push services (VT_PUSH_SENDER_ID, VT_PUSH_PROJECT_ID, VT_PUSH_SECOND_APP_ID): the sender and
+   * project of the phone's push service (its service file in the native project must match them) and
+   * the application id of the second push service. None is issued for the stand-in.
+   */
+  push: { senderId: '', projectId: '', secondAppId: '' },
   /** Second asset host (uploaded pictures of the points catalogue). */
   uploadsHost: 'https://uploads.veltoratamro.example',
   /** The operator's contact centre, social media and web site (VT_CONTACT_*, VT_SOCIAL_*, VT_WEBSITE_URL). */

@@ -25,6 +25,8 @@ export const config = {
   /** ms before a request without answer counts as a transport failure. */
   requestTimeout: S.requestTimeout,
   app_version: S.appVersion,
+  /** Sender and project of the push service, and the second push service's application id. */
+  push: S.push,
   /** The contact centre, social media and web site of the operator. */
   contact: S.contact,
 };

@@ -15,19 +15,18 @@ import { keyboard_aware_footer } from '../theme/footer.ts';
 import { draw_bottom_bars } from '../theme/bottom-bar.ts';
 import { check_session_tiket, set_search_defaults } from '../tiket/search-card.ts';
 import { clear_storage } from './reset.ts';
+import { push_bridge_ready } from './push.ts';
+import { config } from '../core/config.ts';
 import {
   arm_exit_rule, check_auth_session, check_version, flag_popup_info, flag_undian_survey, gimik, greeting, popup_info,
   set_list_berita, set_onboarding, show_member, undianSurvey, undian_flag,
 } from './home.ts';
 
-/** Application id of the second push service (a setting; none is issued for the stand-in). */
-const SECOND_PUSH_APP_ID = '';
-
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
 /** What a page running the home screen carries. The dated copy has neither push nor the lottery popup. */
 export interface HomeOptions {
-  /** The push permission and the second push service. */
+  /** The push permission, the second push service and the push token. */
   push: boolean;
   /** The survey-lottery popup and its carousel. */
   lottery: boolean;
@@ -113,10 +112,11 @@ export function runHome(opts: HomeOptions): void {
 
   // --- bridge-ready handlers, after the core's own ---
   if (opts.push) onBridgeReady(() => {
-    void push.initSecondService(SECOND_PUSH_APP_ID).then((answer) => { console.info('notification permission:', answer); });
+    void push.initSecondService(config.push.secondAppId).then((answer) => { console.info('notification permission:', answer); });
   });
+  let versionChecked: Promise<unknown> = homeReady;
   onBridgeReady((d: DeviceInfo) => {
-    void (async () => {
+    versionChecked = (async () => {
       const deskripsi = device_description(d);
       set_localstorage('index-device_info', { version: d.version, platform: d.platform, deskripsi });
       // After the ready sequence: a member check still under way would store the record again.
@@ -127,4 +127,6 @@ export function runHome(opts: HomeOptions): void {
     })();
   });
   onBridgeReady(() => { arm_exit_rule(); });
+  // Last: the push token is registered after the version check and the JWT renewal.
+  if (opts.push) onBridgeReady((d: DeviceInfo) => { push_bridge_ready(d, homeReady, versionChecked.catch(() => undefined)); });
 }

@@ -7,6 +7,10 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { push_message, type PushMessage } from './push-payload.ts';
+
+export type { PushMessage } from './push-payload.ts';
 
 // The layer over the phone's services. On a phone the Capacitor plugins answer; in a
 // browser each service has a fallback, and `window.vtPlatform` lets tests drive them.
@@ -22,8 +26,12 @@ export interface TestHooks {
   pressBack(canGoBack?: boolean): void;
   goOffline(): void;
   goOnline(): void;
+  /** The push service hands the phone its registration token. */
   deliverPushToken(token: string): void;
+  /** A notification with this data is tapped. */
   tapNotification(payload: PushPayload): void;
+  /** A notification with this data arrives while the app is in the foreground (not tapped). */
+  receiveNotification(payload: PushPayload): void;
   opened: { kind: 'external' | 'inapp' | 'window' | 'deeplink'; url: string }[];
   copied: string[];
   saved: string[];
@@ -39,16 +47,25 @@ const hooks: TestHooks = {
   pressBack: (canGoBack = history.length > 1) => back_pressed(canGoBack),
   goOffline: () => offlineHandlers.forEach((f) => f()),
   goOnline: () => undefined,
-  deliverPushToken: (t) => tokenHandlers.forEach((f) => f(t)),
-  tapNotification: (p) => tapHandlers.forEach((f) => f(p)),
+  deliverPushToken: (t) => { browserToken = t; tokenWaiters.splice(0).forEach((f) => f(t)); },
+  tapNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: true })),
+  receiveNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: false })),
   opened: [], copied: [], saved: [], played: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
 const backHandlers: (() => void)[] = [];
 const offlineHandlers: (() => void)[] = [];
-const tokenHandlers: ((t: string) => void)[] = [];
-const tapHandlers: ((p: PushPayload) => void)[] = [];
+const messageHandlers: ((m: PushMessage) => void)[] = [];
+// In a browser the token is the one the test hooks delivered last.
+let browserToken: string | null = null;
+const tokenWaiters: ((t: string) => void)[] = [];
+// A tap before any handler listens (the tap that starts the app) waits for the first handler.
+const waitingTaps: PushMessage[] = [];
+const deliverMessage = (m: PushMessage) => {
+  if (messageHandlers.length === 0) { if (m.tap) waitingTaps.push(m); return; }
+  messageHandlers.forEach((f) => f(m));
+};
 
 const platformName = (p: string) => ({ android: 'Android', ios: 'iOS', web: 'Web' } as Record<string, string>)[p] ?? p;
 
@@ -207,21 +224,45 @@ export async function saveFile(name: string, blob: Blob): Promise<boolean> {
 }
 
 // --- push ---
-if (isNative) {
-  void PushNotifications.addListener('registration', (t) => tokenHandlers.forEach((f) => f(t.value)));
+let nativeListening = false;
+function listenNative(): void {
+  if (!isNative || nativeListening) return;
+  nativeListening = true;
+  void PushNotifications.addListener('pushNotificationReceived', (n) =>
+    deliverMessage(push_message(n.data, { shown: Boolean(n.title || n.body), tapped: false })));
+  // A tap that started the app is kept by the plugin until this listener is added.
   void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-    tapHandlers.forEach((f) => f((a.notification.data ?? {}) as PushPayload)));
+    deliverMessage(push_message(a.notification.data, { shown: true, tapped: true })));
+}
+
+async function nativeToken(): Promise<string> {
+  let perm = await PushNotifications.checkPermissions();
+  if (perm.receive === 'prompt' || perm.receive === 'prompt-with-rationale') perm = await PushNotifications.requestPermissions();
+  if (perm.receive !== 'granted') throw new Error(`notification permission ${perm.receive}`);
+  return new Promise<string>((resolve, reject) => {
+    const handles: Promise<PluginListenerHandle>[] = [];
+    const done = () => handles.forEach((h) => { void h.then((l) => l.remove()); });
+    handles.push(PushNotifications.addListener('registration', (t) => { done(); resolve(t.value); }));
+    handles.push(PushNotifications.addListener('registrationError', (e) => { done(); reject(new Error(e.error)); }));
+    Promise.all(handles).then(() => PushNotifications.register()).catch((e: unknown) => { done(); reject(e instanceof Error ? e : new Error(String(e))); });
+  });
 }
 
 export const push = {
-  /** Asks for permission and registers with the push service; the token arrives through `onToken`. */
-  async register(): Promise<void> {
-    if (!isNative) return;
-    const p = await PushNotifications.requestPermissions();
-    if (p.receive === 'granted') await PushNotifications.register();
+  /**
+   * The phone's registration token from the push service (asking for permission when needed).
+   * Rejects when the service refuses; in a browser it waits for the test hooks' token.
+   */
+  token(): Promise<string> {
+    if (isNative) return nativeToken();
+    return browserToken !== null ? Promise.resolve(browserToken) : new Promise((resolve) => { tokenWaiters.push(resolve); });
   },
-  onToken(fn: (token: string) => void): void { tokenHandlers.push(fn); },
-  onTap(fn: (payload: PushPayload) => void): void { tapHandlers.push(fn); },
+  /** Every message the push service reports, shown or tapped, in one shape. */
+  onMessage(fn: (m: PushMessage) => void): void {
+    messageHandlers.push(fn);
+    waitingTaps.splice(0).forEach((m) => fn(m));
+    listenNative();
+  },
   /** The second push service: only initialised, and it asks for permission. */
   async initSecondService(appId: string): Promise<string> {
     hooks.permissionAsked = true;

@@ -10,6 +10,7 @@ export const SWITCHES = [
   { name: 'min_version', example: { Android: '2.0.0', iOS: '2.0.0', Web: '2.0.0' }, meaning: 'versi aplikasi minimal: di bawahnya wajib update' },
   { name: 'refuse_sync', example: true, meaning: 'sinkronisasi pesanan setelah pendaftaran ditolak' },
   { name: 'agen_delay', example: { pool: 2000 }, meaning: 'pencarian agen terdekat untuk teks itu dijawab sekian ms kemudian ("" = daftar awal)' },
+  { name: 'refuse_device_token', example: true, meaning: 'Main/save_device_token_new menolak setiap token push' },
   { name: 'reservasi_delay_ms', example: 35000, meaning: 'Tiket/reservasi membuat pesanan lalu menjawab sekian ms kemudian' },
   { name: 'refuse_riwayat', example: true, meaning: 'daftar Transaksi dan Riwayat di layar Status ditolak' },
   { name: 'survey_off', example: true, meaning: 'Main/flagSurvey menjawab mati: rating perjalanan tidak aktif' },
