@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready } from './fixtures.ts';
+import { test, expect, ready, store, stored } from './fixtures.ts';
 import { LEGACY_PASSWORD } from '../server/db/seed/160_legacy.ts';
 
 // The leftover older pages: the dated home copy, contact, inbox detail, the mock-ups and the redirect.
@@ -12,9 +13,20 @@ async function open(page: Page, url: string) {
 }
 
 test.describe('dated home copy', () => {
-  test('runs the home screen with the quick menu, news and the search card, and no push', async ({ page }) => {
-    await page.addInitScript((k) => window.localStorage.setItem(k, JSON.stringify({ show: false })), `${NS}index-onboarding`);
+  test('runs the home screen with the quick menu, news and the search card, and no push', async ({ page, server }) => {
+    await page.addInitScript((k) => {
+      window.localStorage.setItem(k, JSON.stringify({ show: false }));
+      window.addEventListener('DOMContentLoaded', () => window.vtPlatform.deliverPushToken('fcm-dated-copy'));
+    }, `${NS}index-onboarding`);
+    const pushCalls: string[] = [];
+    page.on('request', (r) => { if (/Chatting\/user_chatting|save_device_token/.test(r.url())) pushCalls.push(r.url()); });
     await page.setViewportSize({ width: 390, height: 844 });
+    // A logged-in member: the home screen would register the phone here.
+    await open(page, '/legacy/index-12042023.html');
+    const cookie = (await page.context().cookies()).find((c) => c.name === 'vt_sid');
+    const db = server.standIn.deps.db;
+    db.prepare('UPDATE sessions SET member_id = 1 WHERE id = ?').run(crypto.createHash('sha256').update(cookie!.value).digest('hex'));
+    await store(page, 'auth-data_member', db.prepare('SELECT id, member_id, nama_member, no_telp, email, point, keterangan_kartu FROM members WHERE id = 1').get());
     await open(page, '/legacy/index-12042023.html');
     const menu = page.locator('#quick-menu a');
     await expect(menu).toHaveText(['Sewa Bus', 'Riwayat', 'Cek Status', 'Bantuan']);
@@ -28,7 +40,11 @@ test.describe('dated home copy', () => {
     await expect(page.locator('#gimik')).toHaveCount(0);
     await expect(page.locator('#myAgen')).toHaveCount(1);
     await page.waitForTimeout(300);
-    expect(await page.evaluate(() => (window as unknown as { vtPlatform: { permissionAsked: boolean } }).vtPlatform.permissionAsked)).toBe(false);
+    await expect(page.locator('#member-component')).toBeVisible();
+    expect(await page.evaluate(() => window.vtPlatform.permissionAsked)).toBe(false);
+    expect(pushCalls).toEqual([]);
+    expect(await stored(page, 'index-device_token')).toBeNull();
+    expect(db.prepare('SELECT COUNT(*) FROM device_tokens').pluck().get()).toBe(0);
     await expect(page.locator('#loaddot')).toBeHidden({ timeout: 5000 });
     await page.screenshot({ path: '/tmp/i32-dated-home.png' });
   });
