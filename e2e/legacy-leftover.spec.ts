@@ -161,3 +161,36 @@ test('vamandiri: prefix, empty server parts and the language switch both ways', 
   await expect(page.locator('#exp')).toHaveText('Jatuh Tempo Pada :');
   await page.screenshot({ path: '/tmp/i32-vamandiri.png', fullPage: true });
 });
+
+test.describe('web sign-in', () => {
+  for (const [who, account, target] of [
+    ['a member', 'Rina Wulandari', /\/web\/profile$/],
+    ['a new account', 'Tamu Baru', /\/web\/profile\/edit_profile$/],
+  ] as const) {
+    test(`the popup's demo account signs ${who} in`, async ({ page }) => {
+      await open(page, '/web/login.html');
+      const popupP = page.waitForEvent('popup');
+      await page.locator('#login_with_google').click();
+      await expect(page.locator('#login_with_google .spinner')).toHaveCount(1);
+      const popup = await popupP;
+      await popup.setViewportSize({ width: 390, height: 844 });
+      await popup.waitForLoadState();
+      if (who === 'a member') await popup.screenshot({ path: '/tmp/i32-provider.png' });
+      await popup.getByRole('button', { name: new RegExp(account) }).click();
+      await page.waitForURL(target);
+    });
+  }
+
+  test('"Batal" and a forged token leave "Google"', async ({ page, request }) => {
+    await open(page, '/web/login.html');
+    const popupP = page.waitForEvent('popup');
+    await page.locator('#login_with_google').click();
+    const popup = await popupP;
+    await popup.getByRole('button', { name: 'Batal' }).click();
+    await expect(page.locator('#login_with_google')).toHaveText('Google');
+    await expect(page.locator('#login_with_google .spinner')).toHaveCount(0);
+    expect(page.url()).toMatch(/\/web\/login\.html$/);
+    const forged = await request.post('/web/auth/login_with_google', { form: { email: 'rina@contoh.id', fullname: 'R', token: 'made-up', uid: 'uid-2401000101' } });
+    expect((await forged.json()).status).toBe(false);
+  });
+});
