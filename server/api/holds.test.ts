@@ -127,7 +127,9 @@ describe('Tiket/change_kursi', () => {
     advanceMinutes(24 * 60);
     const left = await hold(g, ['2C'], { keberangkatan_id: gone });
     expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
-    // A seat taken by someone else is no reason to leave the departure.
+    // A seat taken by someone else is no reason to leave the departure (back on today's clock, before
+    // tomorrow's departure leaves at any time of day).
+    s.deps.clock.reset();
     sell('2D');
     const taken = await hold(g, ['2D']);
     expect(taken.status).toBe(false);
