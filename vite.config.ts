@@ -59,6 +59,7 @@ export default defineConfig(() => {
         webProd: envSetting('VT_WEB_URL_PROD', defaults.prod.web),
         webDev: envSetting('VT_WEB_URL_DEV', defaults.dev.web),
         uploads: envSetting('VT_UPLOADS_URL', defaults.uploadsHost),
+        tileBase: envSetting('VT_TILE_URL', defaults.tileBase),
         jwtClient: envSetting('JWT_CLIENT_CREDENTIAL', defaults.jwtClientCredential),
         requestTimeout: Number(envSetting('REQUEST_TIMEOUT_MS', String(defaults.requestTimeout))),
         appVersion: envSetting('APP_VERSION', pkg.version),

@@ -1,6 +1,6 @@
 declare const __VT_ENV__: 'prod' | 'dev' | 'local';
 declare const __VT_SETTINGS__: {
-  apiProd: string; adminProd: string; apiDev: string; adminDev: string; uploads: string;
+  apiProd: string; adminProd: string; apiDev: string; adminDev: string; uploads: string; tileBase: string;
   legacyApiProd: string; legacyApiDev: string; webProd: string; webDev: string;
   jwtClient: string; requestTimeout: number; appVersion: string;
   push: { senderId: string; projectId: string; secondAppId: string };

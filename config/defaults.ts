@@ -28,6 +28,8 @@ export const defaults = {
    * the application id of the second push service. None is issued for the stand-in.
    */
   push: { senderId: '', projectId: '', secondAppId: '' },
+  /** Map tile server of the prod and dev builds (VT_TILE_URL): tiles at {z}/{x}/{y}.png under it. A local build uses the stand-in's. */
+  tileBase: 'https://tile.openstreetmap.org',
   /** Second asset host (uploaded pictures of the points catalogue). */
   uploadsHost: 'https://uploads.veltoratamro.example',
   /** The operator's contact centre, social media and web site (VT_CONTACT_*, VT_SOCIAL_*, VT_WEBSITE_URL). */

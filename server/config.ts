@@ -37,6 +37,11 @@ export interface Settings {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  /** Most baggage items one online check-in may declare. */
+  maxBagasi: number;
+  /** The customer-care WhatsApp number (country code first) and its opening text. */
+  whatsappNumber: string;
+  whatsappText: string;
 }
 
 export const rootDir = path.resolve(import.meta.dirname, '..');
@@ -76,6 +81,9 @@ export function loadSettings(over: Partial<Settings> = {}): Settings {
     requestTimeoutMs: Number(envSetting('HTTP_REQUEST_TIMEOUT_MS', '30000')),
     headersTimeoutMs: Number(envSetting('HTTP_HEADERS_TIMEOUT_MS', '20000')),
     keepAliveTimeoutMs: Number(envSetting('HTTP_KEEP_ALIVE_TIMEOUT_MS', '5000')),
+    maxBagasi: Number(envSetting('MAX_BAGASI', '10')),
+    whatsappNumber: envSetting('VT_CONTACT_WHATSAPP', defaults.contact.whatsapp),
+    whatsappText: envSetting('WHATSAPP_TEXT', 'Halo, saya ingin bertanya tentang aplikasi Veltora Tamro Transport.'),
     ...over,
   };
 }

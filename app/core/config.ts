@@ -29,6 +29,8 @@ export const config = {
   push: S.push,
   /** The contact centre, social media and web site of the operator. */
   contact: S.contact,
+  /** Base of the map tiles ({z}/{x}/{y}.png): the stand-in's own in a local build. */
+  tile_base: trimSlash(ENV === 'local' ? `${origin}/tiles` : S.tileBase),
 };
 
 export function api_url(path: string): string {

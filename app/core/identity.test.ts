@@ -8,6 +8,7 @@ let answers: Record<string, unknown>[] = [];
 let paths: string[] = [];
 beforeEach(() => {
   localStorage.clear();
+  sessionStorage.clear();
   answers = [];
   paths = [];
   vi.stubGlobal('fetch', vi.fn(async (url: string) => {
@@ -48,10 +49,23 @@ describe('guest identity', () => {
     ['an invalid non_member_id is renewed even when id is valid', { id: 5, non_member_id: 'x' }, true],
     ['both invalid are renewed', { id: -1, non_member_id: '12345678901' }, true],
   ])('%s', async (_n, list, renewed) => {
+    answers.push({ status: true, data: { id: 5, non_member_id: 6 } }); // this launch's confirmation
+    await generate_non_member_identity();
     set_localstorage('auth-non_member_identity', { list, etag: 'e' });
     answers.push({ status: true, data: { id: 77, non_member_id: 78 }, etag: 'n' });
     const r = await generate_non_member_identity();
     expect(r && r.data.list).toEqual(renewed ? { id: 77, non_member_id: 78 } : list);
+  });
+
+  it('a stored identity is confirmed once per launch: the server\'s answer replaces it, a failure keeps it', async () => {
+    set_localstorage('auth-non_member_identity', { list: { id: 5, non_member_id: 6 }, etag: 'e' });
+    answers.push({}); // unreachable: kept, asked again on the next screen
+    expect((await generate_non_member_identity()) && get_localstorage('auth-non_member_identity').data.list).toEqual({ id: 5, non_member_id: 6 });
+    answers.push({ status: true, data: { id: 77, non_member_id: 78 }, etag: 'n' }); // the session had ended
+    await generate_non_member_identity();
+    await generate_non_member_identity(); // confirmed: no further request in this launch
+    expect(get_localstorage('auth-non_member_identity').data.list).toEqual({ id: 77, non_member_id: 78 });
+    expect(paths).toEqual(['Main/non_member_identity', 'Main/non_member_identity']);
   });
 
   it('unusable server ids give one random id in 1..2147483647 for both', async () => {

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { config } from './config.ts';
 import { request_api } from './request.ts';
-import { get_localstorage, remove_localstorage, set_localstorage, type StorageResult } from './storage.ts';
+import { get_localstorage, get_transient_flag, remove_localstorage, set_localstorage, set_transient_flag, type StorageResult } from './storage.ts';
 import { convertToValidInt, redirect } from './helpers.ts';
 
 dayjs.extend(customParseFormat);
@@ -48,21 +48,32 @@ export function randomId(): number {
 export async function generate_non_member_identity(): Promise<false | StorageResult<GuestIdentity>> {
   const member = await is_login();
   if (member.status) return false;
-  const stored = get_localstorage<GuestIdentity>('auth-non_member_identity');
+  let stored = get_localstorage<GuestIdentity>('auth-non_member_identity');
   if (stored.status && stored.data.list) {
     // The id actually sent is non_member_id: renew when it is not valid.
-    if (convertToValidInt(stored.data.list.non_member_id) !== null) return stored;
-    set_localstorage('auth-non_member_identity', null);
+    if (convertToValidInt(stored.data.list.non_member_id) === null) {
+      set_localstorage('auth-non_member_identity', null);
+      stored = { status: false, data: {} as GuestIdentity };
+    } else if (get_transient_flag(GUEST_CONFIRMED)) {
+      return stored;
+    }
   }
+  // Once per launch a stored identity is confirmed: the server answers the same guest while this
+  // phone's session lives, and a new one once it has ended (a guest id it does not know is refused).
   const res = await request_api('Main/non_member_identity');
   let data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? { ...res.data } : null;
-  if (!data || convertToValidInt(data.non_member_id) === null || convertToValidInt(data.id) === null) {
+  const valid = !!data && convertToValidInt(data.non_member_id) !== null && convertToValidInt(data.id) !== null;
+  if (valid) set_transient_flag(GUEST_CONFIRMED);
+  else if (stored.status) return stored;
+  if (!valid) {
     const n = randomId();
     data = { ...(data ?? {}), id: n, non_member_id: n };
   }
   set_localstorage('auth-non_member_identity', { list: data, etag: res.etag });
   return get_localstorage<GuestIdentity>('auth-non_member_identity');
 }
+
+const GUEST_CONFIRMED = 'auth-non_member_identity_confirmed';
 
 export interface JwtRecord { token?: string; device?: string }
 

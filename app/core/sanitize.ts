@@ -20,9 +20,14 @@ function assetOrigins(): string[] {
 }
 
 let hooked = false;
+/** Element ids the current call keeps (none unless the caller names them). */
+let keptIds: readonly string[] = [];
 function purifier(): typeof DOMPurify {
   if (!hooked) {
     hooked = true;
+    DOMPurify.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (data.attrName === 'id' && !keptIds.includes(data.attrValue)) data.keepAttr = false;
+    });
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       const el = node as Element;
       if (el.tagName === 'A') {
@@ -47,9 +52,16 @@ function purifier(): typeof DOMPurify {
   return DOMPurify;
 }
 
-export function sanitize(html: unknown): SafeHtml {
+/** Sanitises formatted content; `ids` names the element ids the caller's code looks for (others go). */
+export function sanitize(html: unknown, { ids = [] }: { ids?: readonly string[] } = {}): SafeHtml {
   if (typeof html !== 'string' || html === '') return '' as SafeHtml;
-  return purifier().sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR, ALLOW_DATA_ATTR: false }) as unknown as SafeHtml;
+  keptIds = ids;
+  try {
+    const attrs = ids.length > 0 ? [...ALLOWED_ATTR, 'id'] : ALLOWED_ATTR;
+    return purifier().sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: attrs, ALLOW_DATA_ATTR: false }) as unknown as SafeHtml;
+  } finally {
+    keptIds = [];
+  }
 }
 
 /** The plain text of formatted content (tags removed after sanitising). */

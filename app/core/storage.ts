@@ -45,3 +45,20 @@ export function get_localstorage<T = any>(key: string): StorageResult<T> {
 export function remove_localstorage(key: string): void {
   store()?.removeItem(nsKey(key));
 }
+
+function transient(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** A flag that lives until the app is closed (the host's session store), namespaced like the rest. */
+export function get_transient_flag(key: string): boolean {
+  return transient()?.getItem(nsKey(key)) === '1';
+}
+
+export function set_transient_flag(key: string): void {
+  transient()?.setItem(nsKey(key), '1');
+}

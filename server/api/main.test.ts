@@ -48,6 +48,16 @@ describe('member check and guest identity', () => {
     expect((await c.post('Main/is_login', { member_id: 3, no_telp: '081234567803' })).status).toBe(false);
   });
 
+  it('a guest session asking again keeps its guest; a session that ended gets a new one', async () => {
+    const c = client(s);
+    const first = await c.post('Main/non_member_identity');
+    expect((await c.post('Main/non_member_identity')).data).toEqual(first.data);
+    const other = await client(s).post('Main/non_member_identity');
+    expect(other.data.non_member_id).not.toBe(first.data.non_member_id);
+    s.deps.db.prepare('DELETE FROM sessions').run();
+    expect((await c.post('Main/non_member_identity')).data.non_member_id).not.toBe(first.data.non_member_id);
+  });
+
   it('the access token is opaque with a local expiry', async () => {
     const r = await client(s).post('firebase/getAccessToken', { client_name: 'veltora' });
     expect(r.token.access_token).toMatch(/^[\w-]{20,}$/);

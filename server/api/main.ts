@@ -14,9 +14,13 @@ const main: ApiModule = (api, { db, switches, sessions, clock }) => {
     return ok(publicMember(m));
   });
 
+  const guestOf = db.prepare<[number, string], { id: number; identity_id: number }>('SELECT id, identity_id FROM guests WHERE id = ? AND session_id = ?');
+  const insert = db.prepare('INSERT OR IGNORE INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)');
   api.post('Main/non_member_identity', (ctx) => {
     const s = ctx.session();
-    const insert = db.prepare('INSERT OR IGNORE INTO guests (id, identity_id, session_id, created_at) VALUES (?, ?, ?, ?)');
+    // A guest session that asks again (the app confirms its identity once per launch) keeps its guest.
+    const own = s.member_id === null && s.guest_id !== null ? guestOf.get(s.guest_id, s.id) : undefined;
+    if (own) return ok({ id: own.identity_id, non_member_id: own.id }, { etag: crypto.randomBytes(8).toString('hex') });
     for (let i = 0; i < 10; i++) {
       const nonMemberId = crypto.randomInt(1, 2147483647);
       const identity = crypto.randomInt(1, 2147483647);

@@ -169,15 +169,27 @@ const hhmm = (t: string) => {
   return `${h.padStart(2, '0')}:${m.padStart(2, '0')}`;
 };
 
+/**
+ * The online check-in window of a boarding time (the departure at the traveller's boarding point):
+ * from 2 hours to 30 minutes before it. The check-in day is the day the window closes; an opening
+ * on the day before counts from that day's midnight.
+ */
+export function checkinWindow(clock: Clock, tanggal: string, waktu: string): { open: number; close: number } {
+  const start = clock.parse(`${tanggal} ${hhmm(waktu)}:00`)?.getTime() ?? 0;
+  const close = start - 30 * 60_000;
+  let open = start - 2 * 3_600_000;
+  if (clock.format(open, 'YYYY-MM-DD') !== clock.format(close, 'YYYY-MM-DD')) {
+    open = clock.parse(`${clock.format(close, 'YYYY-MM-DD')} 00:00:00`)?.getTime() ?? open;
+  }
+  return { open, close };
+}
+
 function toRow(clock: Clock, s: RowSource): BookingListRow {
   let phone = '';
   try { phone = String((JSON.parse(s.pemesan) as { notelp?: unknown }).notelp ?? ''); } catch { /* no orderer */ }
   const jam = hhmm(s.waktu_keberangkatan);
   const transit = s.agen_transit_id !== null && s.transit_agen !== null;
-  const start = clock.parse(`${s.tanggal_keberangkatan} ${jam}:00`)?.getTime() ?? 0;
-  // Check-in from 2 hours to 30 minutes before the departure, on the day the window closes.
-  const open = start - 2 * 3_600_000;
-  const close = start - 30 * 60_000;
+  const { open, close } = checkinWindow(clock, s.tanggal_keberangkatan, s.waktu_keberangkatan);
   const sameDay = clock.format(open, 'YYYY-MM-DD') === clock.format(close, 'YYYY-MM-DD');
   return {
     no_booking: s.kode_booking,
@@ -217,7 +229,7 @@ export function clockAddons(clock: Clock): { date_now: string; time_now: string 
   return { date_now: clock.format(now, 'MM-DD-YYYY'), time_now: clock.format(now, 'HH:mm:ss') };
 }
 
-export type ListKind = 'transaksi' | 'riwayat';
+export type ListKind = 'transaksi' | 'riwayat' | 'mytrip';
 
 const inList: Record<ListKind, (s: RowSource, nowMinute: string) => boolean> = {
   // Active: awaiting payment, paid, checked in or on board on a departure not finished; an expired
@@ -226,15 +238,17 @@ const inList: Record<ListKind, (s: RowSource, nowMinute: string) => boolean> = {
     || (s.code === 9 && `${s.tanggal_keberangkatan} ${hhmm(s.waktu_keberangkatan)}` > now),
   // Travelled: finished, or paid, checked in or on board on a finished departure.
   riwayat: (s) => s.code === 11 || ([1, 2, 97].includes(s.code) && s.status_keberangkatan_id === 7),
+  // My Trip: the same active states, without the expired ones.
+  mytrip: (s) => [8, 1, 2, 97].includes(s.code) && s.status_keberangkatan_id !== 7,
 };
 
-/** A member's bookings of one list, newest first (Transaksi by booking, Riwayat by departure). */
+/** A member's bookings of one list: Transaksi newest booking first, Riwayat newest departure first, My Trip soonest departure first. */
 export function memberList(db: DB, clock: Clock, memberId: number, kind: ListKind): BookingListRow[] {
   advanceTrips(db, clock);
   const now = clock.format(clock.now(), MINUTE);
-  const order = kind === 'transaksi'
-    ? 'b.created_ms DESC, b.id DESC'
-    : `${START_SQL} DESC, b.id DESC`;
+  const order = kind === 'transaksi' ? 'b.created_ms DESC, b.id DESC'
+    : kind === 'mytrip' ? `${START_SQL} ASC, b.id ASC`
+      : `${START_SQL} DESC, b.id DESC`;
   const rows = db.prepare<[number], RowSource>(`${SELECT_ROWS} WHERE b.member_ref = ? ORDER BY ${order}`).all(memberId);
   return rows.filter((s) => inList[kind](s, now)).map((s) => toRow(clock, s));
 }
