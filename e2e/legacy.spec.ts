@@ -130,7 +130,8 @@ test.describe('legacy bottom bar', () => {
     const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
-    await page.waitForURL(/\/check\/mytrip\.html$/);
+    // Counted as the new page commits: what My Trip then asks for is its own.
+    await page.waitForURL(/\/check\/mytrip\.html$/, { waitUntil: 'commit' });
     expect(seen.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#member').click();
