@@ -123,17 +123,15 @@ describe('Tiket/change_kursi', () => {
   it('needs the JWT and refuses a departure that has left', async () => {
     const g = await guest();
     expect((await g.c.post('Tiket/change_kursi', holdFields(g, ['2C']))).code).toBe(401);
-    const gone = s.deps.db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1').pluck().get(s.deps.clock.today()) as number;
-    advanceMinutes(24 * 60);
-    const left = await hold(g, ['2C'], { keberangkatan_id: gone });
-    expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
-    // A seat taken by someone else is no reason to leave the departure (back on today's clock, before
-    // tomorrow's departure leaves at any time of day).
-    s.deps.clock.reset();
+    // A seat taken by someone else is no reason to leave the departure.
     sell('2D');
     const taken = await hold(g, ['2D']);
     expect(taken.status).toBe(false);
     expect(taken.addons).toBeUndefined();
+    const gone = s.deps.db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? ORDER BY id LIMIT 1').pluck().get(s.deps.clock.today()) as number;
+    advanceMinutes(24 * 60);
+    const left = await hold(g, ['2C'], { keberangkatan_id: gone });
+    expect(left).toMatchObject({ status: false, message: 'Keberangkatan ini sudah berangkat.', addons: { departure_closed: true } });
   });
 });
 
