@@ -130,9 +130,10 @@ test.describe('legacy bottom bar', () => {
     const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
-    // Counted as the new page commits: what My Trip then asks for is its own.
-    await page.waitForURL(/\/check\/mytrip\.html$/, { waitUntil: 'commit' });
-    expect(seen.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
+    await page.waitForURL(/\/check\/mytrip\.html$/);
+    // Nothing from the legacy page before My Trip's own document (My Trip then runs the core's start).
+    const beforeMyTrip = seen.slice(0, seen.indexOf('/check/mytrip.html'));
+    expect(beforeMyTrip.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#member').click();
     await page.waitForURL(/\/akun\/akun\.html$/);
