@@ -35,6 +35,10 @@ export const SCREENS: Record<string, string> = {
   faq: '/home/faq.html',
   'tiket-pesanan': '/riwayat-tiket/tiket-pesanan.html',
   'detail-tiket': '/detail-tiket/detail-tiket.html',
+  'eboarding-pass': '/detail-tiket/eboarding-pass.html',
+  // Two further layouts of the pass that no control opens.
+  'eboarding-pass - backup': '/detail-tiket/eboarding-pass-backup.html',
+  surveyv2: '/detail-tiket/surveyv2.html',
   mytrip: '/check/mytrip.html',
   'chekin-sk': '/check/chekin-sk.html',
   survey: '/survey/survey.html',
@@ -49,6 +53,12 @@ export const SCREENS: Record<string, string> = {
   'legacy/payment_new': '/legacy/payment_new.html',
   'legacy/MocashBRI': '/legacy/MocashBRI.html',
   'legacy/permatabank': '/legacy/permatabank.html',
+  contact: '/legacy/contact.html',
+  indomaret: '/legacy/indomaret.html',
+  regismember: '/legacy/regismember.html',
+  vamandiri: '/legacy/vamandiri.html',
+  'legacy/countdown': '/legacy/countdown.html',
+  'index - 12042023': '/legacy/index-12042023.html',
 };
 
 export interface ScreenLink { query?: Record<string, string>; hash?: string }

@@ -36,6 +36,10 @@ export interface TestHooks {
   opened: { kind: 'external' | 'inapp' | 'window' | 'deeplink'; url: string }[];
   copied: string[];
   saved: string[];
+  /** Texts of the blocking system alerts shown. */
+  alerts: string[];
+  /** Sounds played, by address. */
+  played: string[];
   exited: boolean;
   permissionAsked: boolean;
   /** Set by a test to refuse deep links (no app installed). */
@@ -53,7 +57,7 @@ const hooks: TestHooks = {
   deliverPushToken: (t) => { browserToken = t; tokenWaiters.splice(0).forEach((f) => f(t)); },
   tapNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: true })),
   receiveNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: false })),
-  opened: [], copied: [], saved: [], exited: false, permissionAsked: false, refuseDeepLinks: false, dialogs: [],
+  opened: [], copied: [], saved: [], alerts: [], played: [], exited: false, permissionAsked: false, refuseDeepLinks: false, dialogs: [],
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
@@ -174,6 +178,22 @@ export async function launchDeepLink(url: string): Promise<boolean> {
     try { return (await AppLauncher.openUrl({ url })).completed; } catch { return false; }
   }
   return !hooks.refuseDeepLinks;
+}
+
+// --- system alert ---
+/** A plain blocking system alert (the web view shows it as the phone's own dialog). */
+export function systemAlert(text: string): void {
+  hooks.alerts.push(text);
+  window.alert(text);
+}
+
+// --- sound ---
+/** Plays a sound from an address; a refused or failed play is silent. */
+export function playSound(url: string): void {
+  hooks.played.push(url);
+  try {
+    void new Audio(url).play().catch(() => undefined);
+  } catch { /* no audio on this device */ }
 }
 
 // --- clipboard and files ---

@@ -31,16 +31,24 @@ export interface DemoBooking {
   stored?: { point: number; answer: string };
   /** Booked this many minutes before now. */
   bookedMinutesAgo: number;
+  /** Seat surcharges, admin fee and discount (whole rupiah); the total is fare x seats + these. */
+  surcharge?: number;
+  fee?: number;
+  diskon?: number;
+  /** The payment number as the channel issued it (default: a virtual account from the departure). */
+  va?: string;
+  /** The bus's fleet number. */
+  nolambung?: string;
 }
 
 /** Siti's bookings: one per state, newest booking first in the Transaksi list. */
 export const DEMO_BOOKINGS: DemoBooking[] = [
-  { code: 'VTS3BAYAR1', startInMinutes: 3 * 1440, minutes: 210, harga: 200000, seats: ['5A', '5B'], channel: '801', pay: 'unpaid', bookedMinutesAgo: 5 },
+  { code: 'VTS3BAYAR1', startInMinutes: 3 * 1440, minutes: 210, harga: 200000, seats: ['5A', '5B'], channel: '801', pay: 'unpaid', bookedMinutesAgo: 5, fee: 4000, diskon: 4000, va: '8801000000004321_01' },
   { code: 'VTS3QRIS01', startInMinutes: 5 * 1440 + 120, minutes: 210, harga: 100000, seats: ['6C'], channel: '711', pay: 'unpaid', bookedMinutesAgo: 15 },
-  { code: 'VTS3LUNAS1', startInMinutes: 60, minutes: 210, harga: 110000, seats: ['4A'], channel: '802', pay: 'paid', trip: 1, bookedMinutesAgo: 2 * 1440 },
-  { code: 'VTS3CHECK1', startInMinutes: 45, minutes: 210, harga: 110000, seats: ['4B'], channel: '713', pay: 'paid', trip: 2, bookedMinutesAgo: 3 * 1440 },
-  { code: 'VTS3JALAN1', startInMinutes: -90, minutes: 420, transit: true, harga: 345000, seats: ['7D'], channel: '3', pay: 'paid', trip: 97, departure: 3, bookedMinutesAgo: 4 * 1440 },
-  { code: 'VTS3AGEN01', startInMinutes: 1440 + 300, minutes: 210, harga: 105000, seats: ['2C', '2D'], channel: AGENT_CHANNEL, pay: 'paid', trip: 1, bookedMinutesAgo: 5 * 1440 },
+  { code: 'VTS3LUNAS1', startInMinutes: 60, minutes: 210, harga: 110000, seats: ['4A'], channel: '711', pay: 'paid', trip: 1, bookedMinutesAgo: 2 * 1440, nolambung: 'VT-2107' },
+  { code: 'VTS3CHECK1', startInMinutes: 45, minutes: 210, harga: 110000, seats: ['1A', '1B', '1C', '1D'], surcharge: 100000, fee: 2500, channel: '713', pay: 'paid', trip: 2, bookedMinutesAgo: 3 * 1440, nolambung: 'VT-3318' },
+  { code: 'VTS3JALAN1', startInMinutes: -90, minutes: 420, transit: true, harga: 345000, seats: ['7D'], channel: '3', pay: 'paid', trip: 97, departure: 3, bookedMinutesAgo: 4 * 1440, nolambung: 'VT-5120' },
+  { code: 'VTS3AGEN01', startInMinutes: 1440 + 300, minutes: 210, harga: 105000, seats: ['2C', '2D'], channel: AGENT_CHANNEL, pay: 'paid', trip: 1, bookedMinutesAgo: 5 * 1440, va: 'AGN-0057_KSR2' },
   { code: 'VTS3HABIS1', startInMinutes: 2 * 1440, minutes: 210, harga: 95000, seats: ['8A'], channel: '801', pay: 'expired', bookedMinutesAgo: 6 * 1440 },
   { code: 'VTS3NILAI1', startInMinutes: -2 * 1440, minutes: 210, harga: 100000, seats: ['3C'], channel: '801', pay: 'paid', trip: 11, departure: 7, rating: 2, stored: { point: 80, answer: 'Bus bersih, sopir ramah, tiba tepat waktu.' }, bookedMinutesAgo: 8 * 1440 },
   { code: 'VTS3SELESA', startInMinutes: -3 * 1440, minutes: 420, transit: true, harga: 330000, seats: ['3D'], channel: '711', pay: 'paid', trip: 11, departure: 7, bookedMinutesAgo: 9 * 1440 },
@@ -65,20 +73,21 @@ export function addDemoBooking(db: DB, clock: Clock, memberId: number, ruteId: n
   const start = dayjs(startMs).tz(clock.zone);
   const end = start.add(b.minutes, 'minute');
   const dep = db.prepare(`INSERT INTO departures (rute_id, kelas_id, kelas_item_id, tanggal_keberangkatan, waktu_keberangkatan,
-      tanggal_tiba, waktu_tiba, harga, keterangan_hplus, active, status_keberangkatan_id) VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 1, ?)`)
+      tanggal_tiba, waktu_tiba, harga, keterangan_hplus, active, status_keberangkatan_id, nolambung) VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)
     .run(ruteId, start.format('YYYY-MM-DD'), start.format('HH:mm'), end.format('YYYY-MM-DD'), end.format('HH:mm'), b.harga,
-      end.format('YYYY-MM-DD') !== start.format('YYYY-MM-DD') ? '(+1 hari)' : '', b.departure ?? 1);
+      end.format('YYYY-MM-DD') !== start.format('YYYY-MM-DD') ? '(+1 hari)' : '', b.departure ?? 1, b.nolambung ?? '');
   const departureId = Number(dep.lastInsertRowid);
   const gelar = ['Tn.', 'Ny.', 'Nn.', 'An.'][member.gelar - 1] ?? 'Tn.';
   const createdMs = now - b.bookedMinutesAgo * 60_000;
-  const total = b.harga * b.seats.length;
+  const fare = b.harga * b.seats.length;
+  const total = fare + (b.surcharge ?? 0) + (b.fee ?? 0) - (b.diskon ?? 0);
   const timelimit = b.pay === 'unpaid' ? now + 110 * 60_000 : createdMs + 7_200_000;
-  const va = b.channel === '711' ? null : `8801${String(departureId).padStart(12, '0')}`;
+  const va = b.va ?? (b.channel === '711' ? null : `8801${String(departureId).padStart(12, '0')}`);
   const info = db.prepare(`INSERT INTO bookings (kode_booking, departure_id, owner_kind, owner_id, session_id, member_ref, guest_id,
       channel_code, harga_tiket, surcharge, fee, diskon, total, status, timelimit_ms, va_number, qr_url, pemesan, created_ms, paid_ms,
       harga_kursi, jumlah_penumpang, trip_status, status_id, rated)
-    VALUES (?, ?, 'member', ?, 'seed', ?, NULL, ?, ?, 0, 0, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(b.code, departureId, memberId, memberId, b.channel, total, total, b.pay, timelimit, va,
+    VALUES (?, ?, 'member', ?, 'seed', ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+    .run(b.code, departureId, memberId, memberId, b.channel, fare, b.surcharge ?? 0, b.fee ?? 0, b.diskon ?? 0, total, b.pay, timelimit, va,
       b.channel === '711' ? `/gateway/qr/${b.code}.png` : null,
       JSON.stringify({ title: member.gelar, nama_gelar: gelar, nama_lengkap: member.nama_member, notelp: member.no_telp, email: member.email ?? '' }),
       createdMs, b.pay === 'paid' ? createdMs + 600_000 : null, b.harga, b.seats.length, b.trip ?? null, b.rating ?? null, b.rating ? 1 : 0);
@@ -99,6 +108,9 @@ export function seed(db: DB, { clock }: SeedContext): void {
   // Bookings sold at an agent's counter carry this channel; no one can pick it in the app.
   db.prepare(`INSERT INTO payment_channels (code, channel_id, grup, grup_sort, tipe_id, nama, logo, kind, fee, fee_percent, keterangan, instruksi, sort, active)
     VALUES (?, NULL, 'Agen', 9, 9, 'Agen', '', 'agent', 0, 0, '', '', 99, 0)`).run(AGENT_CHANNEL);
+
+  // Fleet numbers of the timetable's buses; every third departure has no bus assigned yet.
+  db.prepare("UPDATE departures SET nolambung = 'VT-' || (1000 + id % 900) WHERE id % 3 <> 0").run();
 
   // The clock's moves up to now, before the demo bookings get the states they are seeded in.
   advanceTrips(db, clock);
