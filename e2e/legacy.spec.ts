@@ -131,7 +131,9 @@ test.describe('legacy bottom bar', () => {
     await open(page, '/legacy/searchagen.html');
     await page.locator('#mytrip').click();
     await page.waitForURL(/\/check\/mytrip\.html$/);
-    expect(seen.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
+    // Nothing from the legacy page before My Trip's own document (My Trip then runs the core's start).
+    const beforeMyTrip = seen.slice(0, seen.indexOf('/check/mytrip.html'));
+    expect(beforeMyTrip.filter((p) => p.includes('/tevo-prod/') || p.includes('/api/v1/'))).toEqual([]);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#member').click();
     await page.waitForURL(/\/akun\/akun\.html$/);

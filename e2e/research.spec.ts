@@ -86,7 +86,7 @@ test.describe('agent sheets', () => {
 
     // Reopening for the same city: one request, answered 304; the new agent is checked.
     const answers: unknown[] = [];
-    page.on('response', async (r) => { if (r.url().endsWith('/Tiket/list_agen_asal')) answers.push(await r.json()); });
+    page.on('response', (r) => { if (r.url().endsWith('/Tiket/list_agen_asal')) r.json().then((a) => answers.push(a), () => {}); });
     await page.locator('#agen_asal').click();
     await expect(sheet.locator('.sc-agent', { hasText: 'Pulo Gebang' }).locator('input')).toBeChecked();
     expect(lists).toHaveLength(2);

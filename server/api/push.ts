@@ -10,6 +10,7 @@ export const TEXTS = {
   field: 'Data perangkat tidak valid',
   saved: 'Token perangkat berhasil disimpan',
   refused: 'Token perangkat tidak dapat disimpan, silahkan coba lagi',
+  chatRefused: 'Layanan chat sedang tidak tersedia',
 } as const;
 
 /** Longest token, and longest end time, device description and platform name, that are kept. */
@@ -20,7 +21,7 @@ const FIELD_MAX = { end_time: 32, device: 255, platform: 32 } as const;
 const FIRST_CHAT_USER = 7001;
 
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+export const CONTROL = /[\u0000-\u001f\u007f]/;
 
 const push: ApiModule = (api, { db, clock, switches, consoleSection }) => {
   const chatUserOf = db.prepare<[number], { id: number }>('SELECT id FROM chat_users WHERE member_id = ?');
@@ -32,8 +33,11 @@ const push: ApiModule = (api, { db, clock, switches, consoleSection }) => {
       platform = excluded.platform, saved_at = excluded.saved_at, saved_ms = excluded.saved_ms`);
 
   api.post('Chatting/user_chatting', (ctx) => {
+    // A caller without a member (a guest) is not known to the chat service: a refusal without a message.
+    if ((ctx.currentSession()?.member_id ?? null) === null) return { status: false };
     const m = sessionMember(ctx, db, 'member_id', ctx.data.member_id);
     if (!m) return fail(TEXTS.member);
+    if (switches.get<unknown[]>('refuse_chat', []).includes?.('Chatting/user_chatting')) return fail(TEXTS.chatRefused);
     const id = db.transaction(() => {
       newChatUser.run(m.id, clock.format(clock.now()));
       return chatUserOf.get(m.id)!.id;

@@ -15,6 +15,7 @@ export const SWITCHES = [
   { name: 'refuse_riwayat', example: true, meaning: 'daftar Transaksi dan Riwayat di layar Status ditolak' },
   { name: 'survey_off', example: true, meaning: 'Main/flagSurvey menjawab mati: rating perjalanan tidak aktif' },
   { name: 'refuse_rating_store', example: true, meaning: 'penyimpanan rating perjalanan ditolak' },
+  { name: 'refuse_chat', example: ['Chatting/default_sidebar'], meaning: 'endpoint chat dalam daftar ini menolak (mis. Chatting/user_chatting, Chatting/get_chat_with_kru)' },
   { name: 'location_off', example: true, meaning: 'Main/flagLocation menjawab mati: tombol Cek Posisi Armada di My Trip tidak muncul' },
   { name: 'chatting_off', example: true, meaning: 'Main/flagChatting menjawab mati: tombol Bantuan Awak Bus di My Trip tidak muncul' },
   { name: 'refuse_profile', example: true, meaning: 'Profile/getProfileMember ditolak (layar profil tidak dapat menyimpan)' },
