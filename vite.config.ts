@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { buildEnv, defaults, envSetting } from './config/defaults.ts';
+import { modern_copies, picture_markup, pictures, type Format } from './scripts/images.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
 
@@ -37,6 +38,51 @@ function precompress(): Plugin {
   };
 }
 
+/** Slot widths (at 2x) of the pictures shown smaller than they are stored: the news thumbnails. */
+const SLOT_WIDTHS: [RegExp, number][] = [[/^assets\/back\/image\/berita\//, 500]];
+
+/**
+ * Modern copies of the bundled pictures. The app's own go beside them in the build, and its pages get
+ * <picture> markup; the stand-in's go under `_stand-in/` for its content negotiation (a phone build,
+ * VT_PRECOMPRESS=0, leaves them out).
+ */
+function modernImages(standIn: boolean): Plugin {
+  const publicImages = path.join(root, 'public');
+  const adminDir = path.resolve(import.meta.dirname, 'server', 'static', 'admin');
+  const made = new Map<string, Format[]>();
+  const emit: { fileName: string; source: Buffer }[] = [];
+  let outDir = '';
+  return {
+    name: 'modern-images',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
+    async buildStart() {
+      made.clear();
+      emit.length = 0;
+      for (const rel of pictures(path.join(publicImages, 'assets'), 'assets')) {
+        const copies = await modern_copies(path.join(publicImages, rel));
+        made.set(`/${rel}`, copies.map((c) => c.format));
+        for (const c of copies) emit.push({ fileName: rel.replace(/\.(jpe?g|png)$/i, `.${c.format}`), source: c.data });
+      }
+    },
+    transformIndexHtml: { order: 'post', handler: (html) => picture_markup(html, made) },
+    generateBundle() {
+      for (const f of emit) this.emitFile({ type: 'asset', fileName: f.fileName, source: f.source });
+    },
+    async closeBundle() {
+      if (!standIn) return;
+      for (const rel of pictures(adminDir)) {
+        const width = SLOT_WIDTHS.find(([re]) => re.test(rel))?.[1];
+        for (const c of await modern_copies(path.join(adminDir, rel), width)) {
+          const out = path.join(outDir, '_stand-in', 'admin', `${rel}.${c.format}`);
+          fs.mkdirSync(path.dirname(out), { recursive: true });
+          fs.writeFileSync(out, c.data);
+        }
+      }
+    },
+  };
+}
+
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
 export default defineConfig(() => {
@@ -44,7 +90,7 @@ export default defineConfig(() => {
   return {
     root,
     // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
-    plugins: envSetting('VT_PRECOMPRESS', '1') === '0' ? [] : [precompress()],
+    plugins: envSetting('VT_PRECOMPRESS', '1') === '0' ? [modernImages(false)] : [modernImages(true), precompress()],
     publicDir: path.join(root, 'public'),
     base: '/',
     define: {
@@ -88,20 +134,43 @@ export default defineConfig(() => {
       emptyOutDir: true,
       assetsDir: '_app',
       target: 'es2022',
+      // Phone web views all know modulepreload.
+      modulePreload: { polyfill: false },
       rollupOptions: {
         input: pages(root),
         output: {
-          // Heavy widgets get chunks of their own, loaded only by the screens that use them. The core
-          // every screen starts with, and the libraries it is built on, stay one chunk: split, they
-          // compress worse and cost a request each.
-          // The older screens load none of the core: what they share with it (the platform layer, the
-          // theme helpers, lit-html, dayjs) is a chunk of its own, `base`.
-          manualChunks(id: string) {
-            if (id.endsWith('/app/core/screens.ts')) return 'base';
-            if (/\/app\/core\/|node_modules\/(sweetalert2|dompurify)\//.test(id)) return 'start';
-            if (/\/app\/(platform|theme)\/|node_modules\/(dayjs|lit-html|@capacitor\/core)\//.test(id)) return 'base';
-            const m = /node_modules\/(swiper|flatpickr|tom-select|leaflet|imask)\//.exec(id);
-            return m ? `vendor-${m[1]}` : undefined;
+          // Every screen starts with the `base` chunk (platform layer, theme helpers, lit-html, dayjs,
+          // Capacitor, and the styles several areas share), which the older screens load alone, and the
+          // `start` chunk (the app core with the booking road's, the search form's and the account
+          // screens' shared helpers): split finer, they compress worse and cost a request each (the
+          // bundler's runtime keeps a small file of its own). The home and news code with the sanitiser,
+          // the dialog library and the widgets have chunks of their own, loaded by the screens that use
+          // them, when they use them.
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              { name: 'dialogs', test: /[\\/]app[\\/]core[\\/]swal\.ts$|node_modules[\\/]sweetalert2[\\/]/, priority: 30 },
+              // The sanitiser goes with the home and news code, the screens of formatted content.
+              {
+                name: 'home', priority: 30,
+                test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]home[\\/]home\.ts$|[\\/]app[\\/]news[\\/]news-shared\.ts$/,
+              },
+              { name: 'vendor-swiper', test: /node_modules[\\/]swiper[\\/].*\.m?js$/, priority: 20 },
+              { name: 'vendor-flatpickr', test: /node_modules[\\/]flatpickr[\\/].*\.m?js$/, priority: 20 },
+              { name: 'vendor-tom-select', test: /node_modules[\\/]tom-select[\\/].*\.m?js$/, priority: 20 },
+              { name: 'vendor-leaflet', test: /node_modules[\\/]leaflet[\\/].*\.m?js$/, priority: 20 },
+              { name: 'vendor-imask', test: /node_modules[\\/]imask[\\/].*\.m?js$/, priority: 20 },
+              // The older screens' shared helpers: one chunk, so each of them loads few files.
+              { name: 'legacy', test: /[\\/]app[\\/]legacy[\\/](booking|request|stores|strips|handoff|display|poll|channels|login|bottom-bar)\.ts$/, priority: 20 },
+              {
+                name: 'base', priority: 15,
+                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/]core[\\/]screens\.ts$|[\\/]app[\\/](platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/](info|agen-terdekat)\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
+              },
+              {
+                name: 'start', priority: 10,
+                test: /[\\/]app[\\/]core[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form|route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$|[\\/]app[\\/]login[\\/](account|code-flows|code-boxes|recovery|rules)\.ts$|[\\/]app[\\/]chat[\\/]chatting\.ts$|[\\/]app[\\/]home[\\/]agen-terdekat\.ts$/,
+              },
+            ],
           },
         },
       },

@@ -13,7 +13,7 @@ export default defineConfig({
     }),
   },
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts', 'server/**/*.test.ts', 'config/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
     testTimeout: 20000,

@@ -1,5 +1,5 @@
-// JavaScript and CSS per screen from the built pages: each page's own entry, and the shared chunks it
-// loads (counted once in the totals).
+// JavaScript and CSS per screen from the built pages: each page's own entry and the shared chunks it
+// names (script and modulepreload): what it loads before ready. Chunks loaded later are left out.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -7,6 +7,8 @@ import zlib from 'node:zlib';
 export interface FileSize { file: string; raw: number; gzip: number }
 export interface ScreenBytes {
   page: string;
+  /** JavaScript and CSS files the page names, all needed before ready */
+  files: number;
   own: FileSize[];
   shared: string[];
   js: { raw: number; gzip: number };
@@ -20,7 +22,7 @@ export interface ScreenBytes {
   heavy: string[];
 }
 
-const BUDGET = 60 * 1024;
+const BUDGET = 45 * 1024;
 const HEAVY: [RegExp, string][] = [[/swiper/i, 'carousel'], [/flatpickr/i, 'calendar'], [/leaflet/i, 'map'], [/tom-select/i, 'select']];
 
 function size(dist: string, file: string, cache: Map<string, FileSize>): FileSize {
@@ -65,7 +67,7 @@ export function measureBytes(dist: string): { screens: ScreenBytes[]; sharedChun
     const heavy = HEAVY.filter(([re]) => js.some((f) => re.test(path.basename(f.file)))).map(([, n]) => n);
     const widgetGzip = sum(js.filter((f) => isWidget(f.file)), 'gzip');
     screens.push({
-      page, own, shared,
+      page, files: files.length, own, shared,
       js: { raw: sum(js, 'raw'), gzip: sum(js, 'gzip') },
       css: { raw: sum(css, 'raw'), gzip: sum(css, 'gzip') },
       totalGzip: sum(js, 'gzip'),

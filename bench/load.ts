@@ -1,21 +1,29 @@
-// The stand-in under load: autocannon on loopback against a server with a fresh database, beside a
-// trivial route of the same server as the baseline. Bounded in time; stops by itself.
+// The stand-in under load: autocannon (in a process of its own) on loopback against a server with a
+// fresh database, beside a trivial route of the same server as the baseline. Bounded in time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import autocannon from 'autocannon';
+import { fork } from 'node:child_process';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { ok } from '../server/http/envelope.ts';
 import { encode_form } from '../app/core/form.ts';
 import { client, listenLocal } from '../server/testing.ts';
+import type { CannonJob, CannonResult } from './cannon.ts';
 
 export interface LoadRow { route: string; connections: number; rps: number; p50: number; p99: number; errors: number; non2xx: number; ratioToBaseline: number }
 export interface LoadResult { rows: LoadRow[]; guarantee: { holdsAttempted: number; won: number; doubleHeld: number; doubleSold: number; serverErrors: number } }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function run(url: string, connections: number, seconds: number, opts: Partial<autocannon.Options>): Promise<autocannon.Result> {
-  return autocannon({ url, connections, duration: seconds, method: 'POST', headers: FORM, ...opts });
+/** One autocannon run in a child process, bounded by its duration plus a margin. */
+function run(job: CannonJob): Promise<CannonResult> {
+  return new Promise((resolve, reject) => {
+    const child = fork(path.join(import.meta.dirname, 'cannon.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const timer = setTimeout(() => { child.kill(); reject(new Error('load generator did not finish')); }, (job.seconds + 30) * 1000);
+    child.once('message', (m) => { clearTimeout(timer); resolve(m as CannonResult); });
+    child.once('exit', (code) => { clearTimeout(timer); if (code) reject(new Error(`load generator exited with ${code}`)); });
+    child.send(job);
+  });
 }
 
 /** A departure tomorrow with the most seats, and the request fields of a search that finds it. */
@@ -56,49 +64,39 @@ export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<Loa
       const g = await c.post('Main/non_member_identity');
       sessions.push({ cookie: c.cookie, id: g.data.non_member_id });
     }
-    let n = 0;
     const pemesan = { title: 1, nama_lengkap: 'Uji Beban', notelp: '081234567899', email: 'uji@contoh.id' };
-    const holdBody = (i: number) => {
-      const who = sessions[i % sessions.length];
-      // Overlapping picks: neighbouring requests ask for the same seats.
-      const seat = seats[Math.floor(i / 3) % seats.length];
-      return {
-        headers: { ...FORM, cookie: who.cookie },
-        body: encode_form({
-          penumpang: { penumpang_1: { title: 1, nama_lengkap: 'Penumpang Uji' } }, pemesan, kursi: [seat],
-          keberangkatan_id: dep.id, user_platform: 'Web', member_id: who.id, token, jwt_platform: 'Web',
-        }),
-      };
+    const holds = {
+      sessions, seats,
+      fields: { penumpang: { penumpang_1: { title: 1, nama_lengkap: 'Penumpang Uji' } }, pemesan, keberangkatan_id: dep.id, user_platform: 'Web', token, jwt_platform: 'Web' },
     };
 
     const rows: LoadRow[] = [];
     let serverErrors = 0;
     let attempted = 0;
-    const cases: [route: string, label: string, opts: Partial<autocannon.Options>][] = [
+    const cases: [route: string, label: string, job: Partial<CannonJob>][] = [
       ['Bench/ping', 'Bench/ping (baseline)', { body: '' }],
       ['Tiket/list_tiket', 'Tiket/list_tiket (search)', { body: search }],
       ['Armada/denah_kursi', 'Armada/denah_kursi', { body: denah }],
-      ['Tiket/change_kursi', 'Tiket/change_kursi', {
-        requests: [{ setupRequest: (req: autocannon.Request) => ({ ...req, ...holdBody(n++) }) }],
-      }],
+      ['Tiket/change_kursi', 'Tiket/change_kursi', { holds }],
     ];
     for (const c of conns) {
-      let baseline: autocannon.Result | undefined;
-      for (const [route, name, opts] of cases) {
-        const r = await run(`${base}/${route}`, c, seconds, opts);
+      let baseline: CannonResult | undefined;
+      for (const [route, name, job] of cases) {
+        const r = await run({ url: `${base}/${route}`, connections: c, seconds, headers: FORM, ...job });
         baseline ??= r;
-        if (route === 'Tiket/change_kursi') attempted += r.requests.total;
+        if (route === 'Tiket/change_kursi') attempted += r.total;
         serverErrors += r.non2xx;
         rows.push({
-          route: name, connections: c, rps: Math.round(r.requests.average), p50: r.latency.p50, p99: r.latency.p99,
-          errors: r.errors, non2xx: r.non2xx, ratioToBaseline: +(r.requests.average / Math.max(1, baseline.requests.average)).toFixed(3),
+          route: name, connections: c, rps: Math.round(r.rps), p50: r.p50, p99: r.p99,
+          errors: r.errors, non2xx: r.non2xx, ratioToBaseline: +(r.rps / Math.max(1, baseline.rps)).toFixed(3),
         });
       }
     }
     const db = s.deps.db;
     const doubleHeld = db.prepare('SELECT COUNT(*) FROM (SELECT departure_id, no_bangku FROM seat_holds WHERE active = 1 GROUP BY 1, 2 HAVING COUNT(*) > 1)').pluck().get() as number;
     const doubleSold = db.prepare('SELECT COUNT(*) FROM (SELECT departure_id, no_bangku FROM booking_seats WHERE active = 1 GROUP BY 1, 2 HAVING COUNT(*) > 1)').pluck().get() as number;
-    const won = db.prepare('SELECT COUNT(*) FROM seat_holds WHERE departure_id = ?').pluck().get(dep.id) as number;
+    // Seats held when the load stops: every hold that won and was not taken back by its session.
+    const won = db.prepare('SELECT COUNT(DISTINCT no_bangku) FROM seat_holds WHERE departure_id = ? AND active = 1').pluck().get(dep.id) as number;
     return { rows, guarantee: { holdsAttempted: attempted, won, doubleHeld, doubleSold, serverErrors } };
   } finally {
     await s.app.close();

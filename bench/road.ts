@@ -18,9 +18,9 @@ async function arrive(page: Page, url: RegExp): Promise<Record<string, string>> 
   return page.evaluate(() => (window as unknown as { __vtSnapshot: Record<string, string> }).__vtSnapshot);
 }
 
-export async function captureRoad(executablePath?: string): Promise<{ base: string; cases: ScreenCase[]; close(): Promise<void> }> {
+export async function captureRoad(executablePath?: string, roads: string[] = ['guest', 'member'], distDir?: string): Promise<{ base: string; cases: ScreenCase[]; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-road-'));
-  const s = await buildApp({ settings: { dataDir: dir }, dbFile: path.join(dir, 'road.sqlite') });
+  const s = await buildApp({ settings: { dataDir: dir, ...(distDir ? { distDir } : {}) }, dbFile: path.join(dir, 'road.sqlite') });
   const base = await listenLocal(s);
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const ctx = await browser.newContext(PHONE);
@@ -32,6 +32,7 @@ export async function captureRoad(executablePath?: string): Promise<{ base: stri
   }, NS);
   const page = await ctx.newPage();
   const snaps: Record<string, { path: string; storage: Record<string, string> }> = {};
+  let memberKeys: Record<string, string> = {};
   const keep = (name: string, p: string, storage: Record<string, string>) => { snaps[name] = { path: p, storage }; };
   try {
     await page.goto(`${base}/index.html`);
@@ -78,12 +79,29 @@ export async function captureRoad(executablePath?: string): Promise<{ base: stri
     keep('pembayaran-success', '/payment/pembayaran-success.html', await arrive(page, /\/payment\/pembayaran-success\.html$/));
     keep('akun', '/akun/akun.html', snaps.index.storage);
     keep('login', '/login/login.html', snaps.index.storage);
+
+    // A demo member logs in; the member road is the guest road with the member's records added.
+    await page.goto(`${base}/login/login.html`);
+    await page.waitForSelector('html[data-ready]', { state: 'attached' });
+    await page.locator('#login_with_member_id').click();
+    await page.locator('#member_id').fill('2401000101');
+    await page.locator('#password').fill('Rahasia#2026');
+    await page.locator('#login_member_id').getByRole('button', { name: 'Masuk' }).click();
+    await arrive(page, /\/index\.html$/);
+    // The second home load: the first after a login runs the home reset once.
+    await page.reload();
+    const after = await arrive(page, /\/index\.html$/);
+    memberKeys = Object.fromEntries(Object.entries(after).filter(([k, v]) => k.startsWith(`${NS}auth-`) && snaps.index.storage[k] !== v));
   } finally {
     await browser.close();
   }
   // Measured in an order that keeps the server state each screen needs as long as possible.
   const order = ['index', 'pesan', 'detail-armada', 'login', 'akun', 'pembayaran-success', 'menunggu-pembayaran', 'pembayaran', 'penumpang-check', 'penumpang'];
-  const cases: ScreenCase[] = order.filter((n) => snaps[n]).map((n) => ({ name: n, path: snaps[n].path, storage: snaps[n].storage }));
+  const guest: ScreenCase[] = order.filter((n) => snaps[n]).map((n) => ({ name: n, road: 'guest', path: snaps[n].path, storage: snaps[n].storage }));
+  const member: ScreenCase[] = Object.keys(memberKeys).length === 0 ? [] : guest
+    .filter((c) => c.name !== 'login')
+    .map((c) => ({ ...c, road: 'member', storage: { ...c.storage, ...memberKeys } }));
+  const cases = roads.includes('member') ? [...(roads.includes('guest') ? guest : []), ...member] : guest;
   return {
     base, cases,
     async close() { await s.app.close(); fs.rmSync(dir, { recursive: true, force: true }); },

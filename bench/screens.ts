@@ -1,9 +1,13 @@
-// Screen time to ready on an emulated phone network, with the requests each load makes.
+// Screen loads on an emulated phone network: ready, the first view and the loader's lift, each beside
+// the lower bound that the recorded load's own network needs allow (bench/limit.ts).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { defaults } from '../config/defaults.ts';
+import { lowerBound, type Entry } from './limit.ts';
 
 export interface ScreenCase {
   name: string;
+  /** 'guest' or 'member' */
+  road: string;
   path: string;
   /** Local-store entries (full keys) written before the screen's scripts run. */
   storage: Record<string, string>;
@@ -19,10 +23,26 @@ export const PROFILES: Profile[] = [
   { name: 'slow 3G', rttMs: 400, downKbps: 400, upKbps: 400 },
 ];
 
+/**
+ * What completes a screen's first view: pictures that must have arrived, elements that must show text.
+ * A screen not listed is complete at ready.
+ */
+export const FIRST_VIEW: Record<string, { sel: string; img?: boolean }[]> = {
+  index: [{ sel: '.banner-slide img[src*="slide1."]', img: true }, { sel: '#list-berita .berita-thumb', img: true }],
+  pesan: [{ sel: '.pesan-card' }],
+  'detail-armada': [{ sel: '#gambar-armada-list img', img: true }],
+  'menunggu-pembayaran': [{ sel: '#clockdivpmp [data-field="seconds"]' }],
+};
+
 export interface ScreenRow {
-  screen: string; profile: string; cache: 'cold' | 'warm';
-  readyMs: number; apiRequests: number; blockingRequests: string[]; bytes: number;
-  limitMs: number; ratio: number; loaderLiftMs: number;
+  screen: string; road: string; profile: string; cache: 'cold' | 'warm';
+  readyMs: number; limitMs: number; ratio: number;
+  firstViewMs: number; firstViewLimitMs: number; firstViewRatio: number;
+  /** when the loader went away; the screen's own delay after ready is `loaderDelayMs` */
+  loaderLiftMs: number; loaderDelayMs: number;
+  apiRequests: number; blockingRequests: string[]; bytes: number; trips: number;
+  /** the lowest measured/limit ratio of any single load: below 1 the limit is wrong */
+  minRatio: number;
 }
 
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s.length ? s[Math.floor(s.length / 2)] : 0; };
@@ -35,31 +55,76 @@ async function emulate(ctx: BrowserContext, page: Page, p: Profile): Promise<voi
   });
 }
 
-interface Load { readyMs: number; api: string[]; bytes: number; assetsFetched: boolean }
+interface Load {
+  readyMs: number; firstViewMs: number; liftMs: number; api: string[]; bytes: number;
+  entries: Entry[]; firstViewUrls: string[];
+}
+
+/** Watches, from the first script on, for the first view and the loader's lift. */
+function watch(specs: { sel: string; img?: boolean }[]): void {
+  const w = window as unknown as { vtMarks: { view: number; lift: number; urls: string[] } };
+  const marks = { view: 0, lift: 0, urls: [] as string[] };
+  w.vtMarks = marks;
+  const met = specs.map(() => 0);
+  const tick = () => {
+    const now = performance.now();
+    specs.forEach((s, i) => {
+      if (met[i]) return;
+      const el = document.querySelector(s.sel);
+      if (!el) return;
+      if (s.img) {
+        const img = el as HTMLImageElement;
+        if (img.complete && img.naturalWidth > 0 && img.currentSrc) { met[i] = now; marks.urls.push(img.currentSrc); }
+      } else if ((el.textContent ?? '').trim() !== '') met[i] = now;
+    });
+    if (!marks.view && met.every(Boolean)) marks.view = Math.max(0, ...met);
+    const ready = document.documentElement.hasAttribute('data-ready');
+    if (!marks.lift && ready && document.getElementById('loaddot')?.classList.contains('is-hidden')) marks.lift = now;
+    if (!marks.view || !marks.lift) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
 
 async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Profile): Promise<Load> {
   const page = await ctx.newPage();
   await emulate(ctx, page, p);
   await page.goto(base + c.path, { waitUntil: 'commit' });
   await page.waitForSelector('html[data-ready]', { state: 'attached', timeout: 120_000 });
-  // From the page's own timings: the API calls started before the ready mark, and the bytes that
-  // arrived before it (the document and every file or call that had finished by then).
-  const { readyMs, api, bytes, assetsFetched } = await page.evaluate(() => {
+  await page.waitForFunction(() => {
+    const m = (window as unknown as { vtMarks?: { view: number; lift: number } }).vtMarks;
+    return !!m && m.lift > 0 && m.view > 0;
+  }, undefined, { timeout: 30_000, polling: 100 }).catch(() => undefined);
+  const out = await page.evaluate(() => {
     const at = (window as unknown as { vtReadyAt: number }).vtReadyAt;
-    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const marks = (window as unknown as { vtMarks: { view: number; lift: number; urls: string[] } }).vtMarks;
     const nav = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-    const calls = res.filter((e) => e.name.includes('/api/v1/') && e.startTime < at)
-      .sort((a, b) => a.startTime - b.startTime)
+    const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const via = (e: PerformanceResourceTiming) => {
+      if (e.transferSize === 0) return 'cache';
+      const status = (e as PerformanceResourceTiming & { responseStatus?: number }).responseStatus;
+      return status === 304 ? 'revalidated' : 'network';
+    };
+    const kind = (e: PerformanceResourceTiming) => {
+      if (e.entryType === 'navigation') return 'document';
+      const u = e.name.replace(/[?#].*$/, '');
+      if (e.name.includes('/api/v1/')) return 'api';
+      if (u.endsWith('.js')) return 'script';
+      if (u.endsWith('.css')) return 'style';
+      if (/\.(jpe?g|png|webp|avif|svg|gif)$/.test(u)) return 'image';
+      return 'other';
+    };
+    const entries = [...nav, ...res].map((e) => ({
+      url: e.name, kind: kind(e), start: e.entryType === 'navigation' ? 0 : e.startTime, end: e.responseEnd, bytes: e.transferSize, via: via(e),
+    }));
+    const api = res.filter((e) => e.name.includes('/api/v1/') && e.startTime < at).sort((a, b) => a.startTime - b.startTime)
       .map((e) => e.name.replace(/^.*\/api\/v1\//, '').replace(/\?.*$/, ''));
-    const arrived = [...nav, ...res].filter((e) => e.responseEnd <= at);
     return {
-      readyMs: at, api: calls,
-      bytes: arrived.reduce((a, e) => a + e.transferSize, 0),
-      assetsFetched: res.some((e) => !e.name.includes('/api/v1/') && e.responseEnd <= at && e.transferSize > 0),
+      readyMs: at, firstViewMs: marks.view || at, liftMs: marks.lift, api, entries, firstViewUrls: marks.urls,
+      bytes: [...nav, ...res].filter((e) => e.responseEnd <= at).reduce((a, e) => a + e.transferSize, 0),
     };
   });
   await page.close();
-  return { readyMs, api, bytes, assetsFetched };
+  return { ...out, entries: out.entries as Entry[], firstViewMs: Math.max(out.firstViewMs, out.readyMs) };
 }
 
 async function measureProfile(browser: Browser, base: string, cases: ScreenCase[], p: Profile, runs: number): Promise<ScreenRow[]> {
@@ -77,23 +142,38 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
             sessionStorage.setItem('vt-bench-seeded', '1');
             for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
           }, c.storage);
+          // The bench's functions run in the page as tsx compiled them, with its name helper.
+          await ctx.addInitScript({ content: 'window.__name = (f) => f;' });
+          await ctx.addInitScript(watch, FIRST_VIEW[c.name] ?? []);
         }
         const l = await loadOnce(ctx, base, c, p);
         if (cache === 'warm' && i === 0) continue; // primes the cache
         loads.push(l);
       }
       await ctx?.close();
-      const readyMs = median(loads.map((l) => l.readyMs));
-      const apiRequests = median(loads.map((l) => l.api.length));
-      const bytes = median(loads.map((l) => l.bytes));
-      // Limit: one round trip for the document, one more when files came over the network (they load in
-      // parallel), one per API call (they run in sequence), and the bytes before ready at the bandwidth.
-      const trips = 1 + (loads.some((l) => l.assetsFetched) ? 1 : 0) + apiRequests;
-      const limitMs = trips * p.rttMs + (bytes * 8) / p.downKbps / 1.024;
+      console.error(`  ${p.name} ${c.road} ${c.name} ${cache}: ${loads.map((l) => Math.round(l.readyMs)).join(' / ')} ms`);
+      // Each load against its own bound; the row shows medians of both and of the ratios.
+      const bounds = loads.map((l) => ({
+        ready: lowerBound(l.entries, l.readyMs, p),
+        view: lowerBound(l.entries, l.firstViewMs, p, (e) => l.firstViewUrls.includes(e.url)),
+      }));
+      const ratios = loads.map((l, i) => l.readyMs / Math.max(1, bounds[i].ready.ms));
+      const viewRatios = loads.map((l, i) => l.firstViewMs / Math.max(1, bounds[i].view.ms));
       rows.push({
-        screen: c.name, profile: p.name, cache, readyMs: Math.round(readyMs), apiRequests,
-        blockingRequests: loads[0]?.api ?? [], bytes, limitMs: Math.round(limitMs),
-        ratio: +(readyMs / Math.max(1, limitMs)).toFixed(2), loaderLiftMs: defaults.loadingTime,
+        screen: c.name, road: c.road, profile: p.name, cache,
+        readyMs: Math.round(median(loads.map((l) => l.readyMs))),
+        limitMs: Math.round(median(bounds.map((b) => b.ready.ms))),
+        ratio: +median(ratios).toFixed(2),
+        firstViewMs: Math.round(median(loads.map((l) => l.firstViewMs))),
+        firstViewLimitMs: Math.round(median(bounds.map((b) => b.view.ms))),
+        firstViewRatio: +median(viewRatios).toFixed(2),
+        loaderLiftMs: Math.round(median(loads.map((l) => l.liftMs))),
+        loaderDelayMs: defaults.loadingTime,
+        apiRequests: median(loads.map((l) => l.api.length)),
+        blockingRequests: loads[0]?.api ?? [],
+        bytes: median(loads.map((l) => l.bytes)),
+        trips: median(bounds.map((b) => b.ready.trips)),
+        minRatio: +Math.min(...ratios, ...viewRatios).toFixed(3),
       });
     }
   }

@@ -63,6 +63,9 @@ async function loadModules(dir: string): Promise<ApiModule[]> {
   return mods;
 }
 
+/** Pictures without a hash in their name: a week without a request, then revalidated by their tag. */
+const PICTURE_CACHE = 'public, max-age=604800, must-revalidate';
+
 export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const settings = loadSettings(opts.settings);
   const memory = opts.dbFile === ':memory:' || settings.dataDir === ':memory:';
@@ -238,7 +241,34 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   });
 
   const adminDir = path.join(rootDir, 'server', 'static', 'admin');
-  if (fs.existsSync(adminDir)) await app.register(fastifyStatic, { root: adminDir, prefix: '/admin/', decorateReply: false });
+  if (fs.existsSync(adminDir)) {
+    // The operator's pictures: WebP or AVIF copies made by the build (sized to their slot where they are
+    // thumbnails) go to a browser that takes them. A week in the cache, then revalidated by tag.
+    const copies = path.join(settings.distDir, '_stand-in', 'admin');
+    app.addHook('onRequest', async (req, reply) => {
+      if (!req.url.startsWith('/admin/') || (req.method !== 'GET' && req.method !== 'HEAD')) return;
+      const url = req.url.split('?')[0];
+      if (!/\.(jpe?g|png)$/i.test(url)) return;
+      reply.header('vary', 'Accept');
+      const accept = String(req.headers.accept ?? '');
+      const rel = decodeURIComponent(url.slice('/admin/'.length));
+      if (rel.split('/').includes('..')) return;
+      for (const [format, mime] of [['avif', 'image/avif'], ['webp', 'image/webp']] as const) {
+        if (!accept.includes(mime)) continue;
+        const file = path.join(copies, `${rel}.${format}`);
+        let stat: fs.Stats;
+        try { stat = fs.statSync(file); } catch { continue; }
+        const etag = `W/"${format}-${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+        reply.header('etag', etag).header('cache-control', PICTURE_CACHE).type(mime);
+        if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+        return reply.send(fs.readFileSync(file));
+      }
+    });
+    await app.register(fastifyStatic, {
+      root: adminDir, prefix: '/admin/', decorateReply: false, cacheControl: false,
+      setHeaders(res) { res.setHeader('cache-control', PICTURE_CACHE); },
+    });
+  }
   const uploadsDir = path.join(rootDir, 'server', 'static', 'uploads');
   if (fs.existsSync(uploadsDir)) await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false });
   if (fs.existsSync(settings.distDir)) {
@@ -249,7 +279,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
         // Meta tags cannot carry frame-ancestors: the pages' framing rule travels as a header.
         if (/\.html(\.br|\.gz)?$/.test(file)) res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
         const hashed = file.includes(`${path.sep}_app${path.sep}`);
-        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'public, max-age=0');
+        const picture = /\.(jpe?g|png|webp|avif|svg|gif)$/i.test(file);
+        res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : picture ? PICTURE_CACHE : 'public, max-age=0');
       },
     });
   }

@@ -1,12 +1,15 @@
-import Swal, { type SweetAlertIcon, type SweetAlertOptions, type SweetAlertResult } from 'sweetalert2';
-import 'sweetalert2/dist/sweetalert2.min.css';
+import type { SweetAlertIcon, SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
+import type SwalType from 'sweetalert2';
 import { config } from './config.ts';
-import { sanitize, type SafeHtml } from './sanitize.ts';
+import type { SafeHtml } from './sanitize.ts';
 import { request_api, requests_settled } from './request.ts';
 import { onBackButton } from '../platform/index.ts';
 
 // Dialogs and toasts: SweetAlert2 is used only here. Server and stored text goes into
 // `text`/`titleText`; `html` takes only sanitised markup.
+//
+// SweetAlert2 is not in the core chunk: the first dialog loads it, and every screen fetches it after
+// ready (`prefetch_dialogs`), so that a dialog shown later, offline included, needs no request.
 
 export type DialogOptions = Omit<SweetAlertOptions, 'html' | 'title' | 'footer' | 'willClose' | 'didClose'> & {
   html?: SafeHtml | HTMLElement;
@@ -16,17 +19,38 @@ export type DialogOptions = Omit<SweetAlertOptions, 'html' | 'title' | 'footer' 
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
+let swal: typeof SwalType | null = null;
+let loading: Promise<typeof SwalType> | null = null;
+
+/** The dialog library, loaded once. A failed load (offline before the prefetch) is tried again next time. */
+export function load_dialogs(): Promise<typeof SwalType> {
+  loading ??= import('./swal.ts').then((m) => (swal = m.default)).catch((e: unknown) => {
+    loading = null;
+    throw e;
+  });
+  return loading;
+}
+
+/** Fetches the dialog library in the background, once the screen is ready. */
+export function prefetch_dialogs(): void {
+  void load_dialogs().catch(() => undefined);
+}
+
 // A dialog that must stay up (forced update, maintenance, no connection) is not replaced.
 let sticky = false;
 let releaseBack: (() => void) | null = null;
+// Bumped by close_dialog: a dialog still waiting for the library is then not shown.
+let generation = 0;
+const dismissed = (): SweetAlertResult => ({ isConfirmed: false, isDenied: false, isDismissed: true });
 
 export function sticky_dialog_open(): boolean {
-  return sticky && Swal.isVisible();
+  // While the library loads, a dialog that must stay up counts as open.
+  return sticky && (swal === null || swal.isVisible());
 }
 
 /** Shows a dialog; ignored (resolving as dismissed) while a dialog that must stay up is open. */
 export async function show_dialog(opts: DialogOptions, mustStay = false): Promise<SweetAlertResult> {
-  if (sticky_dialog_open()) return { isConfirmed: false, isDenied: false, isDismissed: true };
+  if (sticky_dialog_open()) return dismissed();
   const { afterClose, ...rest } = opts;
   const o: SweetAlertOptions = { heightAuto: false, ...rest } as SweetAlertOptions;
   for (const k of ['confirmButtonText', 'cancelButtonText', 'denyButtonText'] as const) {
@@ -39,18 +63,32 @@ export async function show_dialog(opts: DialogOptions, mustStay = false): Promis
     // The back button shows nothing over a dialog that must stay up.
     releaseBack ??= onBackButton(() => undefined);
   }
-  const result = await Swal.fire(o);
-  if (mustStay) {
+  const release = () => {
+    if (!mustStay) return;
     sticky = false;
     releaseBack?.();
     releaseBack = null;
+  };
+  const at = generation;
+  let lib: typeof SwalType;
+  try {
+    lib = swal ?? await load_dialogs();
+  } catch {
+    release();
+    return dismissed();
   }
+  // Closed while it loaded, or overtaken by a dialog that must stay up.
+  if ((at !== generation && !mustStay) || (!mustStay && sticky_dialog_open())) return dismissed();
+  const result = await lib.fire(o);
+  release();
   afterClose?.();
   return result;
 }
 
 export function close_dialog(): void {
-  if (!sticky_dialog_open()) Swal.close();
+  if (sticky_dialog_open()) return;
+  generation++;
+  swal?.close();
 }
 
 /** A toast: icon, text, timer with a progress bar, no button; an outside tap closes it. */
@@ -137,7 +175,8 @@ export async function check_maintenance(): Promise<boolean> {
   const res = await request_api('Main/checkMaintenance', {}, { verifyJWt: true });
   if (res.status !== true) return false;
   const data = (res.data ?? {}) as { message_body?: string; message_button?: string };
-  const body = typeof data.message_body === 'string' && data.message_body !== '' ? sanitize(data.message_body) : '';
+  // The sanitiser loads only when there is formatted content to show.
+  const body = typeof data.message_body === 'string' && data.message_body !== '' ? (await import('./sanitize.ts')).sanitize(data.message_body) : '';
   void show_dialog({
     html: body || maintenanceContent(),
     confirmButtonText: typeof data.message_button === 'string' && data.message_button !== '' ? data.message_button : 'Oke',

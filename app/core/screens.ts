@@ -48,6 +48,12 @@ export const SCREENS: Record<string, string> = {
   // The older screens; their names never collide with the current ones.
   'legacy/searchagen': '/legacy/searchagen.html',
   'legacy/status': '/legacy/status.html',
+  'legacy/alfamart': '/legacy/alfamart.html',
+  'legacy/PaymentView': '/legacy/PaymentView.html',
+  'legacy/payment': '/legacy/payment.html',
+  'legacy/payment_new': '/legacy/payment_new.html',
+  'legacy/MocashBRI': '/legacy/MocashBRI.html',
+  'legacy/permatabank': '/legacy/permatabank.html',
 };
 
 export interface ScreenLink { query?: Record<string, string>; hash?: string }

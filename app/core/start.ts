@@ -2,9 +2,10 @@ import '../theme/base.css';
 import { ENV, config } from './config.ts';
 import { set_localstorage } from './storage.ts';
 import { generate_non_member_identity, getJwtToken } from './identity.ts';
-import { alertPages, check_maintenance, onOffline } from './dialogs.ts';
+import { alertPages, check_maintenance, onOffline, prefetch_dialogs } from './dialogs.ts';
 import { request_api } from './request.ts';
 import { device_description, onBridgeReady, onNetworkOffline } from '../platform/index.ts';
+import { picture_fallback } from './pictures.ts';
 
 // The start sequence every screen runs before its own logic.
 
@@ -44,6 +45,8 @@ export function start(steps: StartSteps = defaultSteps): Promise<void> {
   return started;
 }
 
+if (typeof document !== 'undefined') picture_fallback();
+
 const domReady = () => new Promise<void>((r) => {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => r(), { once: true });
   else r();
@@ -54,11 +57,21 @@ const domReady = () => new Promise<void>((r) => {
  * Marks the moment the ready handlers have run (`data-ready` and `window.vtReadyAt`).
  */
 export async function screen(...ready: (() => unknown)[]): Promise<void> {
-  await start();
-  await domReady();
-  for (const fn of ready) await fn();
-  document.documentElement.setAttribute('data-ready', '');
-  (window as unknown as { vtReadyAt: number }).vtReadyAt = performance.now();
+  try {
+    await start();
+    await domReady();
+    for (const fn of ready) await fn();
+    document.documentElement.setAttribute('data-ready', '');
+    (window as unknown as { vtReadyAt: number }).vtReadyAt = performance.now();
+  } finally {
+    after_load(prefetch_dialogs);
+  }
+}
+
+/** Runs `fn` once the page's own pictures have arrived, so that it does not compete with them. */
+export function after_load(fn: () => void): void {
+  if (document.readyState === 'complete') fn();
+  else window.addEventListener('load', () => fn(), { once: true });
 }
 
 if (ENV === 'local' && typeof window !== 'undefined') {

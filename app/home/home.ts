@@ -175,10 +175,13 @@ export function newsdetail(id: unknown): void {
 }
 
 export function news_cards(items: NewsItem[]): TemplateResult {
-  return html`${items.map((n) => html`
+  // The first thumbnail belongs to the first view; the others load once the screen is ready.
+  return html`${items.map((n, i) => html`
     <div class="swiper-slide berita-card" role="link" tabindex="0" @click=${() => newsdetail(n.id)}
       @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') newsdetail(n.id); }}>
-      <img class="berita-thumb" src=${admin_picture('berita', n.thumbnail)} alt="" loading="lazy">
+      ${i === 0
+        ? html`<img class="berita-thumb" src=${admin_picture('berita', n.thumbnail)} alt="">`
+        : html`<img class="berita-thumb" data-src=${admin_picture('berita', n.thumbnail)} alt="">`}
       <div class="berita-body">
         <h3 class="berita-title">${text(n.judul)}</h3>
         <p class="berita-desc">${news_excerpt(n.deskripsi)}</p>

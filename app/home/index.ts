@@ -1,10 +1,6 @@
-import Swiper from 'swiper';
-import { Autoplay, EffectFade, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/effect-fade';
-import 'swiper/css/pagination';
 import './home.css';
 import { screen } from '../core/start.ts';
+import type { HomeCarousels } from './carousels.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
 import { bind_screen_links } from '../core/nav.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
@@ -24,34 +20,15 @@ import {
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
-// --- the three carousels, set up before their slides arrive ---
-new Swiper('.banner-slide', {
-  modules: [Autoplay, EffectFade],
-  effect: 'fade',
-  fadeEffect: { crossFade: true },
-  autoplay: { delay: 8500, disableOnInteraction: false },
-  centeredSlides: true,
-  spaceBetween: 30,
-  grabCursor: true,
-  loop: true,
-});
-const lottery = new Swiper('.gimmick-slide', {
-  modules: [Pagination],
-  slidesPerView: 'auto',
-  spaceBetween: 0,
-  grabCursor: true,
-  pagination: { el: '.gimik-dots', clickable: true },
-});
-const news = new Swiper('.rekomendasi-list', { slidesPerView: 'auto', spaceBetween: 0, grabCursor: true });
+// --- the three carousels: their library loads after ready; slides that arrive before are picked up then ---
+let carousels: HomeCarousels | null = null;
+let reset_lottery: ((c: HomeCarousels['lottery']) => void) | null = null;
 
 gimik.open = () => {
   const el = byId('gimik');
   if (!el) return;
   el.hidden = false;
-  lottery.update();
-  lottery.pagination.render();
-  lottery.pagination.update();
-  lottery.slideTo(0, 0);
+  if (carousels && reset_lottery) reset_lottery(carousels.lottery);
 };
 byId('gimik-close')?.addEventListener('click', () => { const el = byId('gimik'); if (el) el.hidden = true; });
 
@@ -81,7 +58,7 @@ async function home_ready(): Promise<void> {
   // 7. news strip
   const strip = byId('berita');
   if (strip) strip.hidden = true;
-  if (await set_list_berita(strip, byId('list-berita'))) news.update();
+  if (await set_list_berita(strip, byId('list-berita'))) carousels?.news.update();
   // 8. onboarding: the change takes effect once the rest of the sequence has run
   const toOnboarding = set_onboarding();
   // 9. the search card's recovery
@@ -97,6 +74,12 @@ const homeReady = screen(() => {
   clear_storage();
   loadingPages2(false);
 }, home_ready).catch(() => undefined);
+void homeReady.then(async () => {
+  const m = await import('./carousels.ts');
+  carousels = m.set_up_carousels();
+  reset_lottery = m.reset_lottery;
+  if (byId('gimik')?.hidden === false) reset_lottery(carousels.lottery);
+}).catch(() => undefined);
 
 // --- bridge-ready handlers, after the core's own ---
 onBridgeReady(() => {

@@ -7,6 +7,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Dialog } from '@capacitor/dialog';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { push_message, type PushMessage } from './push-payload.ts';
 
@@ -41,7 +42,11 @@ export interface TestHooks {
   permissionAsked: boolean;
   /** Set by a test to refuse deep links (no app installed). */
   refuseDeepLinks: boolean;
+  /** The bridge's dialogs shown, with the button pressed once one is. */
+  dialogs: BridgeDialog[];
 }
+
+export interface BridgeDialog { kind: 'confirm' | 'alert'; title: string; message: string; labels: string[]; pressed?: string }
 
 const hooks: TestHooks = {
   pressBack: (canGoBack = history.length > 1) => back_pressed(canGoBack),
@@ -50,7 +55,7 @@ const hooks: TestHooks = {
   deliverPushToken: (t) => { browserToken = t; tokenWaiters.splice(0).forEach((f) => f(t)); },
   tapNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: true })),
   receiveNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: false })),
-  opened: [], copied: [], saved: [], alerts: [], exited: false, permissionAsked: false, refuseDeepLinks: false,
+  opened: [], copied: [], saved: [], alerts: [], exited: false, permissionAsked: false, refuseDeepLinks: false, dialogs: [],
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
@@ -273,3 +278,62 @@ export const push = {
     return p.receive;
   },
 };
+
+// --- the bridge's own dialogs ---
+// On a phone the system dialog; in a browser a small dialog in the page (never the blocking window ones).
+function pageDialog(d: BridgeDialog): Promise<string> {
+  return new Promise((resolve) => {
+    const box = document.createElement('div');
+    box.className = 'vt-bridge-dialog';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    box.style.cssText = 'position:fixed;inset:0;z-index:3000;display:flex;align-items:center;justify-content:center;background:rgba(10,20,40,.45)';
+    const panel = document.createElement('div');
+    panel.style.cssText = 'background:#fff;color:#1b2430;border-radius:14px;max-width:320px;width:calc(100% - 48px);padding:20px;font:15px/1.45 system-ui,sans-serif;box-shadow:0 8px 30px rgba(0,0,0,.25)';
+    if (d.title) {
+      const h = document.createElement('h2');
+      h.style.cssText = 'margin:0 0 8px;font-size:17px';
+      h.textContent = d.title;
+      panel.append(h);
+    }
+    const p = document.createElement('p');
+    p.style.cssText = 'margin:0 0 16px';
+    p.textContent = d.message;
+    panel.append(p);
+    const row = document.createElement('div');
+    row.style.cssText = 'display:flex;justify-content:flex-end;gap:8px';
+    d.labels.forEach((label, i) => {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = label;
+      b.dataset.button = label;
+      b.style.cssText = `padding:9px 16px;border-radius:10px;border:0;font:inherit;font-weight:600;${i === 0 ? 'background:#0b3d91;color:#fff' : 'background:#eef1f6;color:#1b2430'}`;
+      b.addEventListener('click', () => { box.remove(); resolve(label); });
+      row.append(b);
+    });
+    panel.append(row);
+    box.append(panel);
+    document.body.append(box);
+    (row.firstElementChild as HTMLElement | null)?.focus();
+  });
+}
+
+/** The bridge's confirmation dialog; true when the first (OK) button is pressed. */
+export async function confirmDialog(o: { title: string; message: string; okLabel: string; cancelLabel: string }): Promise<boolean> {
+  const d: BridgeDialog = { kind: 'confirm', title: o.title, message: o.message, labels: [o.okLabel, o.cancelLabel] };
+  hooks.dialogs.push(d);
+  let ok: boolean;
+  if (isNative) ok = (await Dialog.confirm({ title: o.title, message: o.message, okButtonTitle: o.okLabel, cancelButtonTitle: o.cancelLabel })).value;
+  else ok = (await pageDialog(d)) === o.okLabel;
+  d.pressed = ok ? o.okLabel : o.cancelLabel;
+  return ok;
+}
+
+/** A plain alert with one button. */
+export async function plainAlert(message: string): Promise<void> {
+  const d: BridgeDialog = { kind: 'alert', title: '', message, labels: ['OK'] };
+  hooks.dialogs.push(d);
+  if (isNative) await Dialog.alert({ title: '', message });
+  else await pageDialog(d);
+  d.pressed = 'OK';
+}

@@ -1,7 +1,4 @@
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
+import './gallery.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { assets_admin_url } from '../core/config.ts';
@@ -77,7 +74,10 @@ export async function set_fasilitas_armada(d: TicketLike): Promise<void> {
     }
   }
   render(html`${tiles}`, $('list-fasilitas')!);
-  render(html`${pictures.length ? pictures.map((p) => html`<div class="swiper-slide"><img src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`}></div>`) : nothing}`, $('gambar-armada-list')!);
+  render(html`${pictures.length ? pictures.map((p, i) => (i === 0
+    ? html`<div class="swiper-slide"><img src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`}></div>`
+    // The pictures after the first load once the screen is ready.
+    : html`<div class="swiper-slide"><img data-src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`}></div>`)) : nothing}`, $('gambar-armada-list')!);
   $('gambar-armada')!.hidden = pictures.length === 0;
 }
 
@@ -109,7 +109,7 @@ export function next_step(): void {
   redirect('penumpang');
 }
 
-void screen(async () => {
+const ready = screen(async () => {
   $('btn-back')!.addEventListener('click', () => history.back());
   $('btn-pesan')!.addEventListener('click', next_step);
   const d = get_localstorage<DataTiket>('pesan-data_tiket');
@@ -121,11 +121,9 @@ void screen(async () => {
   set_initial_data(d.data);
   await set_fasilitas_armada(d.data);
   clear_storage();
-  if (!$('gambar-armada')!.hidden) {
-    new Swiper('#gambar-armada', {
-      modules: [Pagination], slidesPerView: 1, spaceBetween: 30, centeredSlides: true,
-      pagination: { el: '#gambar-armada .swiper-pagination', clickable: true },
-    });
-  }
   loadingPages2(false);
 });
+void ready.then(async () => {
+  const gallery = $('gambar-armada')!;
+  if (!gallery.hidden) (await import('./gallery.ts')).set_up_gallery(gallery);
+}).catch(() => undefined);

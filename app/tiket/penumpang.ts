@@ -11,7 +11,6 @@ import {
   KEY_ACTIVE, KEY_HOLDS, KEY_SEATS, chosen_seats, get_check_kursi, get_destroy_kursi, hold_fields, holds_match,
   init_seat_sheet, passenger_count, seat_codes, set_kursi_terpilih, set_sheet_heading, stored_holds,
 } from './seats.ts';
-import './detail-armada.css';
 import './penumpang.css';
 
 // The passengers screen: orderer and passenger forms validated by the server, seats held on the server.

@@ -20,6 +20,12 @@ export const LEGACY_AGEN_LIMIT = 30;
 export const LEGACY_SCREENS: Record<string, string> = {
   'legacy/searchagen': '/legacy/searchagen.html',
   'legacy/status': '/legacy/status.html',
+  'legacy/alfamart': '/legacy/alfamart.html',
+  'legacy/PaymentView': '/legacy/PaymentView.html',
+  'legacy/payment': '/legacy/payment.html',
+  'legacy/payment_new': '/legacy/payment_new.html',
+  'legacy/MocashBRI': '/legacy/MocashBRI.html',
+  'legacy/permatabank': '/legacy/permatabank.html',
 };
 /** Channels a legacy booking may be handed over with. */
 export const LEGACY_CHANNELS = ['706', '707', '801', '802', '601', '4', '3'] as const;

@@ -1,0 +1,41 @@
+// The load generator in a process of its own, so that it does not share the stand-in's event loop.
+// Takes one job on its IPC channel, answers the autocannon summary and exits.
+import autocannon from 'autocannon';
+import { encode_form } from '../app/core/form.ts';
+
+export interface CannonJob {
+  url: string;
+  connections: number;
+  seconds: number;
+  headers: Record<string, string>;
+  body?: string;
+  /** seat holds: each request from the next session, neighbouring requests on the same seat */
+  holds?: { sessions: { cookie: string; id: number }[]; seats: string[]; fields: Record<string, unknown> };
+}
+
+export interface CannonResult { rps: number; p50: number; p99: number; errors: number; non2xx: number; total: number }
+
+function holdRequest(job: CannonJob): Partial<autocannon.Options> {
+  const h = job.holds!;
+  let n = 0;
+  return {
+    requests: [{
+      setupRequest: (req: autocannon.Request) => {
+        const i = n++;
+        const who = h.sessions[i % h.sessions.length];
+        const seat = h.seats[Math.floor(i / 3) % h.seats.length];
+        return { ...req, headers: { ...job.headers, cookie: who.cookie }, body: encode_form({ ...h.fields, kursi: [seat], member_id: who.id }) };
+      },
+    }],
+  };
+}
+
+process.once('message', (job: CannonJob) => {
+  void autocannon({
+    url: job.url, connections: job.connections, duration: job.seconds, method: 'POST', headers: job.headers, body: job.body ?? '',
+    ...(job.holds ? holdRequest(job) : {}),
+  }).then((r) => {
+    const out: CannonResult = { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors, non2xx: r.non2xx, total: r.requests.total };
+    process.send!(out, () => process.exit(0));
+  });
+});
