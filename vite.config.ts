@@ -126,7 +126,10 @@ export default defineConfig(() => {
           instagramHandle: envSetting('VT_SOCIAL_INSTAGRAM_HANDLE', defaults.contact.instagramHandle),
           youtube: envSetting('VT_SOCIAL_YOUTUBE', defaults.contact.youtube),
           website: envSetting('VT_WEBSITE_URL', defaults.contact.website),
+          office: envSetting('VT_CONTACT_OFFICE', defaults.contact.office),
         },
+        vaPrefix: envSetting('VT_VA_PREFIX', defaults.vaPrefix),
+        alarmSound: envSetting('VT_ALARM_SOUND_URL', defaults.alarmSound),
       }),
     },
     build: {

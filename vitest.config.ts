@@ -9,7 +9,7 @@ export default defineConfig({
       adminDev: 'https://dev-admin.test/', uploads: 'https://uploads.test', jwtClient: 'vtapp-client', requestTimeout: 30000, appVersion: '1.0.0',
       legacyApiProd: 'https://legacy.test/tevo-prod/api/v1', legacyApiDev: 'https://dev-legacy.test/tevo-prod/api/v1',
       webProd: 'https://www.test/web/', webDev: 'https://dev-www.test/web/',
-      contact: defaults.contact, push: defaults.push, tileBase: defaults.tileBase,
+      contact: defaults.contact, vaPrefix: defaults.vaPrefix, alarmSound: defaults.alarmSound, push: defaults.push, tileBase: defaults.tileBase,
     }),
   },
   test: {

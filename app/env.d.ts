@@ -6,6 +6,7 @@ declare const __VT_SETTINGS__: {
   push: { senderId: string; projectId: string; secondAppId: string };
   contact: {
     phone: string; whatsapp: string; email: string; facebook: string; facebookName: string; twitter: string;
-    twitterHandle: string; instagram: string; instagramHandle: string; youtube: string; website: string;
+    twitterHandle: string; instagram: string; instagramHandle: string; youtube: string; website: string; office: string;
   };
+  vaPrefix: string; alarmSound: string;
 };

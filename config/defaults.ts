@@ -45,7 +45,13 @@ export const defaults = {
     instagramHandle: '@veltoratamro',
     youtube: 'https://www.youtube.com/@veltoratamro',
     website: 'https://www.veltoratamro.example/',
+    /** Head office address (VT_CONTACT_OFFICE). */
+    office: 'Jl. Raya Bogor Km. 21 No. 8, Jakarta Timur 13750',
   },
+  /** The operator's eight-digit virtual-account prefix of the checkout copy (VT_VA_PREFIX). */
+  vaPrefix: '88608812',
+  /** The demo alarm sound (VT_ALARM_SOUND_URL); bundled with the app by default. */
+  alarmSound: '/assets/sounds/alarm.wav',
 } as const;
 
 export function envSetting(name: string, fallback: string): string {

@@ -54,6 +54,12 @@ export const SCREENS: Record<string, string> = {
   'legacy/payment_new': '/legacy/payment_new.html',
   'legacy/MocashBRI': '/legacy/MocashBRI.html',
   'legacy/permatabank': '/legacy/permatabank.html',
+  contact: '/legacy/contact.html',
+  indomaret: '/legacy/indomaret.html',
+  regismember: '/legacy/regismember.html',
+  vamandiri: '/legacy/vamandiri.html',
+  'legacy/countdown': '/legacy/countdown.html',
+  'index - 12042023': '/legacy/index-12042023.html',
 };
 
 export interface ScreenLink { query?: Record<string, string>; hash?: string }

@@ -22,22 +22,43 @@ const go = (name: string) => location.assign(screen_url(name));
 
 export interface LegacyLoginDialog { open(): void; close(): void; toggle(): void }
 
-export function mountLegacyLogin(host: HTMLElement): LegacyLoginDialog {
+/** The dialog's wording: by member ID, e-mail or phone (the default), or by member number alone. */
+export interface LegacyLoginWording { strip: string; label: string; placeholder: string; empty: string; unknown: string }
+
+export const WORDING_ANY: LegacyLoginWording = {
+  strip: 'Mohon periksa kembali Email / No.Telepon dan Password',
+  label: 'Member ID / Email / No. Telepon',
+  placeholder: 'Masukan Member ID / Email / No.Telepon',
+  empty: 'Member ID / Email / No.Telepon wajib diisi',
+  unknown: 'Member ID / Email / No.Telepon belum terdaftar',
+};
+export const WORDING_MEMBER: LegacyLoginWording = {
+  strip: 'Mohon periksa kembali ID dan Password',
+  label: 'ID Member',
+  placeholder: 'Masukan ID Member',
+  empty: 'ID Member wajib diisi',
+  unknown: 'ID Member belum terdaftar',
+};
+
+export interface LegacyLoginOptions { wording?: LegacyLoginWording; /** The screen of the back arrow. */ back?: string }
+
+export function mountLegacyLogin(host: HTMLElement, opts: LegacyLoginOptions = {}): LegacyLoginDialog {
+  const w = opts.wording ?? WORDING_ANY;
   render(html`
-    <div id="faileddata" class="lg-strip lg-strip-danger" role="alert"><span class="strip-text">Mohon periksa kembali Email / No.Telepon dan Password</span></div>
+    <div id="faileddata" class="lg-strip lg-strip-danger" role="alert"><span class="strip-text">${w.strip}</span></div>
     <div id="myLogin" class="lg-modal" role="dialog" aria-modal="true" aria-labelledby="myLogin-title" hidden>
       <header class="appbar">
-        <a class="back" href=${screen_url('index')} aria-label="Kembali"></a>
+        <a class="back" href=${screen_url(opts.back ?? 'index')} aria-label="Kembali"></a>
         <h1 id="myLogin-title">Login</h1>
       </header>
       <div class="lg-modal-body">
         <img class="lg-login-pic" src="/assets/images/legacy/login.svg" alt="" width="220" height="120">
         <form id="FormLogin" novalidate>
           <div class="field">
-            <label for="member_id">Member ID / Email / No. Telepon <span class="lg-ast">*</span></label>
-            <input id="member_id" name="member_id" autocomplete="username" placeholder="Masukan Member ID / Email / No.Telepon">
-            <p class="error-text" id="invalidID" hidden>Member ID / Email / No.Telepon wajib diisi</p>
-            <p class="error-text" id="invalidID1" hidden>Member ID / Email / No.Telepon belum terdaftar</p>
+            <label for="member_id">${w.label} <span class="lg-ast">*</span></label>
+            <input id="member_id" name="member_id" autocomplete="username" placeholder=${w.placeholder}>
+            <p class="error-text" id="invalidID" hidden>${w.empty}</p>
+            <p class="error-text" id="invalidID1" hidden>${w.unknown}</p>
           </div>
           <div class="field">
             <label for="password">Password <span class="lg-ast">*</span></label>

@@ -38,6 +38,8 @@ export interface TestHooks {
   saved: string[];
   /** Texts of the blocking system alerts shown. */
   alerts: string[];
+  /** Sounds played, by address. */
+  played: string[];
   exited: boolean;
   permissionAsked: boolean;
   /** Set by a test to refuse deep links (no app installed). */
@@ -55,7 +57,7 @@ const hooks: TestHooks = {
   deliverPushToken: (t) => { browserToken = t; tokenWaiters.splice(0).forEach((f) => f(t)); },
   tapNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: true })),
   receiveNotification: (p) => deliverMessage(push_message(p, { shown: true, tapped: false })),
-  opened: [], copied: [], saved: [], alerts: [], exited: false, permissionAsked: false, refuseDeepLinks: false, dialogs: [],
+  opened: [], copied: [], saved: [], alerts: [], played: [], exited: false, permissionAsked: false, refuseDeepLinks: false, dialogs: [],
 };
 if (!isNative && typeof window !== 'undefined') (window as unknown as { vtPlatform: TestHooks }).vtPlatform = hooks;
 
@@ -183,6 +185,15 @@ export async function launchDeepLink(url: string): Promise<boolean> {
 export function systemAlert(text: string): void {
   hooks.alerts.push(text);
   window.alert(text);
+}
+
+// --- sound ---
+/** Plays a sound from an address; a refused or failed play is silent. */
+export function playSound(url: string): void {
+  hooks.played.push(url);
+  try {
+    void new Audio(url).play().catch(() => undefined);
+  } catch { /* no audio on this device */ }
 }
 
 // --- clipboard and files ---

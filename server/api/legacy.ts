@@ -1,5 +1,7 @@
 // The legacy reservation API (login, booking status, passengers, agent search), the operator's web
 // site stand-in, the console's "Halaman lama" and the hand-over seeding of the older screens.
+import crypto from 'node:crypto';
+import type { FastifyReply } from 'fastify';
 import type { ApiModule, Fields } from '../http/api.ts';
 import { esc } from '../http/api.ts';
 import { normalizePhone, type MemberRow } from '../http/members.ts';
@@ -15,6 +17,21 @@ export const LEGACY_LOGIN_MAX = 5;
 export const LOOKUP_MAX_CLIENT = 20;
 export const LOOKUP_MAX_CODE = 10;
 export const LEGACY_AGEN_LIMIT = 30;
+export const FEEDBACK_KEEP = 20;
+/** How long a token of the provider's sign-in page stays good. */
+export const SIGNIN_TOKEN_MS = 10 * 60 * 1000;
+
+/** The leftover older pages, opened by address only. */
+export const LEFTOVER_PAGES: Record<string, string> = {
+  contact: '/legacy/contact.html',
+  'inbok-detail': '/legacy/inbok-detail.html',
+  'index - 12042023': '/legacy/index-12042023.html',
+  indomaret: '/legacy/indomaret.html',
+  regismember: '/legacy/regismember.html',
+  vamandiri: '/legacy/vamandiri.html',
+  countdown: '/legacy/countdown.html',
+  'masuk situs web': '/web/login.html',
+};
 
 /** The older screens a hand-over may open. */
 export const LEGACY_SCREENS: Record<string, string> = {
@@ -153,6 +170,77 @@ const legacyApi: ApiModule = (_api, deps) => {
 <body style="font:16px system-ui,sans-serif;margin:2rem auto;max-width:36rem;padding:0 1rem"><h1>Veltora Tamro Transport</h1><p>Situs web operator (stand-in).</p></body></html>`;
   });
 
+  // Feedback from the contact screen: kept for the console, newest first.
+  const feedback: { email: string; message: string; at: string }[] = [];
+  app.get('/web/website/email/kirim2', async (req, reply) => {
+    const q = (req.query ?? {}) as Fields;
+    feedback.unshift({ email: text(q.email).slice(0, 200), message: text(q.message).slice(0, 2000), at: new Date(clock.nowMs()).toISOString() });
+    feedback.length = Math.min(feedback.length, FEEDBACK_KEEP);
+    reply.header('Cache-Control', 'no-store');
+    return { status: true, message: 'Terkirim' };
+  });
+
+  // --- the outside account provider of the web sign-in, and the site's side of it ---
+  // Tokens the provider page issued: one use each, short-lived.
+  const issued = new Map<string, { uid: string; email: string; until: number }>();
+  const page = (title: string, body: string, script = '') => `<!doctype html><html lang="id"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+<style>body{font:16px system-ui,sans-serif;margin:1.5rem auto;max-width:26rem;padding:0 1rem;color:#1b2430}
+.acc{display:block;width:100%;text-align:left;padding:.8rem 1rem;margin:.5rem 0;border:1px solid #dde3ec;border-radius:12px;background:#fff;font:inherit;cursor:pointer}
+.acc small{display:block;color:#5b6678}#batal{padding:.6rem 1.2rem;border-radius:10px;border:0;background:#eef1f6;font:inherit;font-weight:600}</style>
+${script ? `<script src="${esc(script)}" defer></script>` : ''}</head><body>${body}</body></html>`;
+  const html = (reply: FastifyReply) => reply.type('text/html; charset=utf-8')
+    .header('Content-Security-Policy', "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'");
+  const demoAccounts = db.prepare<[], { member_id: string; nama_member: string; email: string }>(
+    "SELECT member_id, nama_member, email FROM members WHERE email IS NOT NULL AND email <> '' ORDER BY id LIMIT 3");
+  const accounts = () => [
+    ...demoAccounts.all().map((m) => ({ uid: `uid-${m.member_id}`, email: m.email, name: m.nama_member })),
+    { uid: 'uid-tamu-baru', email: 'tamu.baru@contoh.id', name: 'Tamu Baru' },
+  ];
+  app.get('/provider/signin', async (_req, reply) => {
+    html(reply);
+    const list = accounts().map((a) => `<button type="button" class="acc" data-uid="${esc(a.uid)}">${esc(a.name)}<small>${esc(a.email)}</small></button>`).join('');
+    return page('Pilih akun', `<h1>Pilih akun</h1><p>Penyedia akun (stand-in): pilih akun demo untuk masuk.</p>${list}<p><button type="button" id="batal">Batal</button></p>`, '/provider/signin.js');
+  });
+  app.get('/provider/signin.js', async (_req, reply) => {
+    reply.type('text/javascript; charset=utf-8');
+    return `(function () {
+  function send(d) { if (window.opener) window.opener.postMessage(Object.assign({ type: 'vt-provider-signin' }, d), location.origin); window.close(); }
+  document.getElementById('batal').addEventListener('click', function () { send({ cancelled: true }); });
+  document.querySelectorAll('.acc').forEach(function (b) {
+    b.addEventListener('click', function () {
+      fetch('/provider/token', { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'uid=' + encodeURIComponent(b.dataset.uid) })
+        .then(function (r) { return r.json(); }).then(function (u) { send({ user: u }); }, function () { send({ cancelled: true }); });
+    });
+  });
+})();`;
+  });
+  app.post('/provider/token', async (req, reply) => {
+    const uid = text(((req.body ?? {}) as Fields).uid);
+    const a = accounts().find((x) => x.uid === uid);
+    if (!a) return reply.code(404).send({ error: 'unknown account' });
+    const now = clock.nowMs();
+    for (const [k, v] of issued) if (v.until <= now) issued.delete(k);
+    const accessToken = crypto.randomBytes(24).toString('base64url');
+    issued.set(accessToken, { uid: a.uid, email: a.email, until: now + SIGNIN_TOKEN_MS });
+    return { uid: a.uid, email: a.email, displayName: a.name, accessToken };
+  });
+  app.post('/web/auth/login_with_google', async (req) => {
+    const f = (req.body ?? {}) as Fields;
+    const token = text(f.token);
+    const t = issued.get(token);
+    issued.delete(token);
+    if (!t || t.until <= clock.nowMs() || t.uid !== text(f.uid) || t.email.toLowerCase() !== text(f.email).trim().toLowerCase()) {
+      return { status: false, message: 'Login gagal', data: null };
+    }
+    return { status: true, message: 'Login berhasil', data: { user: { is_member: byEmail.get(t.email.trim().toLowerCase()) !== undefined, email: t.email } } };
+  });
+  app.get('/web/profile', async (_req, reply) => { html(reply); return page('Profil', '<h1>Profil</h1><p>Profil member di situs web operator (stand-in).</p>'); });
+  app.get('/web/profile/edit_profile', async (_req, reply) => {
+    html(reply);
+    return page('Lengkapi Profil', '<h1>Lengkapi Profil</h1><p>Akun baru: lengkapi data profil anda (stand-in).</p>');
+  });
+
   // --- hand-over: writes the older screens' keys in the browser tab, then opens the screen ---
   const allBookings = db.prepare<[], LegacyBookingRow>('SELECT * FROM legacy_bookings ORDER BY tgl_berangkat, kode_booking');
   const countPassengers = db.prepare('SELECT COUNT(*) FROM legacy_passengers WHERE kode_booking = ?').pluck();
@@ -175,7 +263,7 @@ const legacyApi: ApiModule = (_api, deps) => {
 
   deps.dev('GET', 'legacy/handover', async (req, reply) => {
     const q = (req.query ?? {}) as Fields;
-    const to = LEGACY_SCREENS[text(q.to)];
+    const to = LEGACY_SCREENS[text(q.to)] ?? (text(q.to) === 'contact' ? LEFTOVER_PAGES.contact : undefined);
     const b = text(q.kode) ? booking.get(text(q.kode)) : undefined;
     const pg = (LEGACY_CHANNELS as readonly string[]).includes(text(q.pg)) ? text(q.pg) : b?.pg ?? '';
     const m = text(q.member) ? byNumber.get(text(q.member)) : undefined;
@@ -210,12 +298,19 @@ const legacyApi: ApiModule = (_api, deps) => {
 <select name="pg" aria-label="Kanal">${LEGACY_CHANNELS.map((c) => `<option${c === b.pg ? ' selected' : ''}>${c}</option>`).join('')}</select>
 <select name="to" aria-label="Halaman">${screens}</select> <button>Buka</button></form></td></tr>`).join('');
     const members = legacyMembers.all().map((m) => `<tr><td>${esc(m.member_id)}</td><td>${esc(m.nama_member)}</td><td>${esc(String(m.punya_kartu))}</td>
-<td><a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=legacy%2Fsearchagen">Masuk lama lalu buka</a></td></tr>`).join('');
+<td><a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=legacy%2Fsearchagen">Masuk lama lalu buka</a>
+· <a href="/dev/legacy/handover?member=${encodeURIComponent(m.member_id)}&amp;to=contact">… contact</a></td></tr>`).join('');
+    const leftovers = Object.entries(LEFTOVER_PAGES).map(([n, u]) => `<a href="${esc(u)}">${esc(n)}</a>`).join(' · ');
+    const sent = feedback.length
+      ? `<table><tr><th>Waktu</th><th>Email</th><th>Pesan</th></tr>${feedback.map((f) => `<tr><td>${esc(f.at)}</td><td>${esc(f.email)}</td><td>${esc(f.message)}</td></tr>`).join('')}</table>`
+      : '<p>Belum ada saran masuk.</p>';
     return `<p>Halaman: ${links}. Basis API lama <code>/tevo-prod/api/v1</code>, situs web <code>/web/</code>.</p>
 <p>Pemesanan lama: "Buka" menulis kunci serah terima di tab ini lalu membuka halamannya.</p>
 <table><tr><th>Kode</th><th>Status</th><th>No. HP kontak</th><th></th></tr>${rows}</table>
 <p>Login lama (punya_kartu): kata sandi anggota 2401000201–204 adalah <code>Lama#2026</code>.</p>
-<table><tr><th>Member ID</th><th>Nama</th><th>punya_kartu</th><th></th></tr>${members}</table>`;
+<table><tr><th>Member ID</th><th>Nama</th><th>punya_kartu</th><th></th></tr>${members}</table>
+<p>Halaman sisa (dibuka lewat alamat): ${leftovers}. Untuk "contact", "… contact" di atas mengisi login lama lalu membukanya.</p>
+<p>Saran dari halaman contact (<code>website/email/kirim2</code>):</p>${sent}`;
   }, 60);
 };
 export default legacyApi;
