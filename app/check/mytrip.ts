@@ -208,7 +208,6 @@ void screen(
     draw();
     keyboard_aware_footer();
     onBackButton(onBackKeyDown);
-    window.addEventListener('pageshow', (e) => { if (e.persisted) location.reload(); });
   },
   () => {
     loadingPages2(false);

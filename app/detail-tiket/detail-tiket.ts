@@ -193,7 +193,6 @@ void screen(
     document.getElementById('force-back')?.addEventListener('click', () => go(state.back));
     draw();
     onBackButton(onBackKeyDown);
-    window.addEventListener('pageshow', (e) => { if (e.persisted) location.reload(); });
   },
   () => load(),
 );
