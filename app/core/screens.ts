@@ -40,6 +40,7 @@ export const SCREENS: Record<string, string> = {
   'eboarding-pass - backup': '/detail-tiket/eboarding-pass-backup.html',
   surveyv2: '/detail-tiket/surveyv2.html',
   mytrip: '/check/mytrip.html',
+  check: '/check/check.html',
   'chekin-sk': '/check/chekin-sk.html',
   survey: '/survey/survey.html',
   'survey-kepuasan_pelanggan': '/survey/survey-kepuasan_pelanggan.html',

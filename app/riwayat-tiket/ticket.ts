@@ -239,10 +239,10 @@ export function confirmCheckIn(no_booking: unknown, keberangkatan_id: unknown, n
 
 /** The check-in question; "Lanjutkan" confirms the booking it was opened for. */
 export async function chekin(no_booking: unknown, keberangkatan_id: unknown, no_kontak?: unknown,
-  text = 'Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan'): Promise<boolean> {
+  text = 'Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan', title = 'Apakah Anda yakin ingin Check in ?'): Promise<boolean> {
   const r = await show_dialog({
     imageUrl: '/assets/images/icon/pop-up.png', imageWidth: 120, imageAlt: '',
-    titleText: 'Apakah Anda yakin ingin Check in ?', text,
+    titleText: title, text,
     showCancelButton: true, cancelButtonText: 'Batalkan', confirmButtonText: 'Lanjutkan', reverseButtons: true,
     customClass: { popup: 'tk-confirm' },
   });

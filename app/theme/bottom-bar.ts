@@ -4,7 +4,7 @@
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import { screen_url } from '../core/screens.ts';
 
-export type Tab = 'index' | 'tiket-pesanan' | 'mytrip' | 'akun' | 'bantuan';
+export type Tab = 'index' | 'tiket-pesanan' | 'mytrip' | 'akun' | 'bantuan' | 'inbok';
 
 const line = (d: TemplateResult) => svg`<g fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${d}</g>`;
 
@@ -16,9 +16,20 @@ export const TABS: readonly { screen: Tab; label: string; icon: TemplateResult }
   { screen: 'bantuan', label: 'Help', icon: line(svg`<circle cx="12" cy="12" r="9"/><path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.7v.5"/><circle cx="12" cy="17" r="1.2" fill="currentColor" stroke="none"/>`) },
 ];
 
+/** Tabs only some bars carry (by `data-tabs`). */
+const MORE_TABS: typeof TABS = [
+  { screen: 'inbok', label: 'Inbok', icon: line(svg`<rect x="3" y="5" width="18" height="14" rx="2"/><path d="m3 7 9 6 9-6"/>`) },
+];
+const ALL_TABS = [...TABS, ...MORE_TABS];
+
+/** The tabs of a `data-tabs` list, in its order (unknown names left out). */
+export function tabs_of(list: string): typeof TABS {
+  return list.split(/\s+/).flatMap((n) => ALL_TABS.filter((t) => t.screen === n));
+}
+
 /** The bar with `active` marked (none when null): the active tab is no link. */
-export function bottom_bar(active: Tab | null, { helpLabel = '' }: { helpLabel?: string } = {}): TemplateResult {
-  return html`${TABS.map((t) => {
+export function bottom_bar(active: Tab | null, { helpLabel = '', tabs = TABS }: { helpLabel?: string; tabs?: typeof TABS } = {}): TemplateResult {
+  return html`${tabs.map((t) => {
     const icon = html`<svg viewBox="0 0 24 24" aria-hidden="true">${t.icon}</svg>`;
     const label = t.screen === 'bantuan' && helpLabel ? helpLabel : t.label;
     return t.screen === active
@@ -27,12 +38,14 @@ export function bottom_bar(active: Tab | null, { helpLabel = '' }: { helpLabel?:
   })}`;
 }
 
-const isTab = (v: string | undefined): v is Tab => TABS.some((t) => t.screen === v);
+const isTab = (v: string | undefined): v is Tab => ALL_TABS.some((t) => t.screen === v);
 
 /** Fills every bar of the page that names its tab. */
 export function draw_bottom_bars(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement>('nav.bottom-bar[data-tab]').forEach((nav) => {
     const tab = nav.dataset.tab;
-    if (isTab(tab) || tab === '') render(bottom_bar(isTab(tab) ? tab : null, { helpLabel: nav.dataset.helpLabel }), nav);
+    if (isTab(tab) || tab === '') render(bottom_bar(isTab(tab) ? tab : null, {
+      helpLabel: nav.dataset.helpLabel, tabs: nav.dataset.tabs ? tabs_of(nav.dataset.tabs) : TABS,
+    }), nav);
   });
 }

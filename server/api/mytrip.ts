@@ -3,6 +3,7 @@ import { idOf, textOf, type ApiModule, type Ctx } from '../http/api.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { advanceTrips, checkinWindow, clockAddons, memberList } from '../booking/trips.ts';
 import { listMember } from './riwayat.ts';
+import { hasLookupGrant } from '../booking/lookup.ts';
 
 // My Trip: the member's current trips, the two feature flags, online check-in inside the window,
 // the bus position, the customer-care contact, and the map tiles the stand-in serves itself.
@@ -85,8 +86,15 @@ const mytrip: ApiModule = (api, deps) => {
     if (!/^[A-Za-z0-9_-]{1,40}$/.test(kode) || dep === null) return undefined;
     return db.prepare<[string, number], CheckinBooking>(BOOKING_SQL).get(kode, dep);
   };
-  /** The session's member owns the booking, and the posted `id` names that member. */
-  const mayAct = (ctx: Ctx, b: CheckinBooking) => b.member_ref !== null && ctx.isMember(b.member_ref) && idOf(ctx.body.id) === b.member_ref;
+  /**
+   * The session's member owns the booking and the posted `id` names that member, or the session
+   * holds a status lookup's grant on the booking.
+   */
+  const mayAct = (ctx: Ctx, b: CheckinBooking) => {
+    if (b.member_ref !== null && ctx.isMember(b.member_ref) && idOf(ctx.body.id) === b.member_ref) return true;
+    const s = ctx.currentSession();
+    return !!s && hasLookupGrant(db, s.id, b.id, clock.nowMs());
+  };
   /** Seeing a booking: reserved by this session or owned by its member. */
   const maySee = (ctx: Ctx, b: CheckinBooking) => {
     const s = ctx.currentSession();
