@@ -63,10 +63,12 @@ describe('Check/check', () => {
     s.deps.clock.advance(60 * 60_000 + 1000);
     expect((await lookup(c, CODE, PHONE)).status).toBe(true);
 
-    // Per code: wrong phones from many sessions lock the code for everyone.
-    for (let i = 0; i < LOOKUP_TRIES; i++) await lookup(client(s), CODE, `08123456700${i}`);
-    expect(await lookup(client(s), CODE, PHONE)).toMatchObject({ status: false, message: TOO_MANY });
-    expect((await lookup(client(s), 'VTS3CHECK1', PHONE)).status).toBe(true);
+    // Per code: wrong phones from many sessions lock the code for those sessions, not for its owner.
+    const guessers = Array.from({ length: LOOKUP_TRIES }, () => client(s));
+    for (const [i, g] of guessers.entries()) await lookup(g, CODE, `08123456700${i}`);
+    expect(await lookup(guessers[0], CODE, PHONE)).toMatchObject({ status: false, message: TOO_MANY });
+    expect((await lookup(guessers[0], 'VTS3CHECK1', PHONE)).status).toBe(true);
+    expect((await lookup(client(s), CODE, PHONE)).status).toBe(true);
   });
 
   it('grants this session the detail and the check-in for 30 minutes, another session nothing', async () => {

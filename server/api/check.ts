@@ -17,8 +17,9 @@ const check: ApiModule = (api, deps) => {
 
   const byCode = db.prepare<[string], { id: number; kode_booking: string; pemesan: string }>(
     'SELECT id, kode_booking, pemesan FROM bookings WHERE kode_booking = ?');
-  const failures = db.prepare<[{ s: string; k: string; since: number }], { by_session: number; by_kode: number }>(`SELECT
-      COALESCE(SUM(session_key = @s), 0) AS by_session, COALESCE(SUM(kode = @k), 0) AS by_kode
+  const failures = db.prepare<[{ s: string; k: string; since: number }], { by_session: number; by_kode: number; mine_on_kode: number }>(`SELECT
+      COALESCE(SUM(session_key = @s), 0) AS by_session, COALESCE(SUM(kode = @k), 0) AS by_kode,
+      COALESCE(SUM(session_key = @s AND kode = @k), 0) AS mine_on_kode
     FROM lookup_failures WHERE at_ms > @since AND (session_key = @s OR kode = @k)`);
   const addFailure = db.prepare<[string, string, number]>('INSERT INTO lookup_failures (session_key, kode, at_ms) VALUES (?, ?, ?)');
 
@@ -29,7 +30,8 @@ const check: ApiModule = (api, deps) => {
     // The grant and the try count need a session, also for a first-time caller.
     const s = ctx.session();
     const f = failures.get({ s: s.id, k: kode, since: now - LOOKUP_WINDOW_MS })!;
-    if (f.by_session >= LOOKUP_TRIES || f.by_kode >= LOOKUP_TRIES) return fail(TOO_MANY, { data: null });
+    // A code guessed too often locks the sessions that guessed it, not its owner looking it up.
+    if (f.by_session >= LOOKUP_TRIES || (f.by_kode >= LOOKUP_TRIES && f.mine_on_kode > 0)) return fail(TOO_MANY, { data: null });
     const b = /^[A-Z0-9]{1,40}$/.test(kode) ? byCode.get(kode) : undefined;
     let orderer = '';
     try { orderer = String((JSON.parse(b?.pemesan ?? '{}') as { notelp?: unknown }).notelp ?? ''); } catch { /* no orderer */ }
