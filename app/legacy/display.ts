@@ -1,5 +1,6 @@
 import { html, render } from 'lit-html';
-import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, sumTotal } from './booking.ts';
+import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, sumTotal } from './booking.ts';
+import type { Handover } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
 import { startStatusPoll, type StatusPoll } from './poll.ts';
 
@@ -42,4 +43,18 @@ export function showPaymentCode(answer: unknown): boolean {
   render(html`<div class="lg-paycode"><img src="/assets/images/legacy/code.svg" alt="" width="24" height="24">
     <div><p class="lg-label">Kode Pembayaran anda</p><p class="lg-code" id="numbercode">${code}</p></div></div>`, el);
   return true;
+}
+
+/**
+ * The handed-over booking on a screen of its own: its code, the status polled every 10 s on the
+ * current path, the passengers and their count; the page is ready once the passengers are in.
+ */
+export function showHandoverBooking(k: Handover, opts: { total: boolean }): void {
+  const $ = (id: string) => document.getElementById(id)!;
+  $('nobooking1').textContent = k.nobooking;
+  pollBooking('mobile/statussearch2', k.nobooking, k.telpkontak);
+  void loadPassengers(k.nobooking, k.telpkontak, opts).then((n) => {
+    if (n !== null) $('jmlPnp').textContent = penumpangText(n);
+    document.documentElement.dataset.ready = '1';
+  });
 }

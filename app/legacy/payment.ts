@@ -1,8 +1,7 @@
 import { screen_url } from '../core/screens.ts';
 import { openExternal } from '../platform/index.ts';
 import { webSiteBase } from '../theme/config.ts';
-import { penumpangText } from './booking.ts';
-import { loadPassengers, pollBooking } from './display.ts';
+import { showHandoverBooking } from './display.ts';
 import { readHandover, webPaymentAddress } from './handoff.ts';
 import { transient } from './stores.ts';
 import { consumeBackButton } from './strips.ts';
@@ -15,12 +14,7 @@ const $ = (id: string) => document.getElementById(id)!;
 consumeBackButton();
 
 const k = readHandover();
-$('nobooking1').textContent = k.nobooking;
-pollBooking('mobile/statussearch2', k.nobooking, k.telpkontak);
-void loadPassengers(k.nobooking, k.telpkontak, { total: true }).then((n) => {
-  if (n !== null) $('jmlPnp').textContent = penumpangText(n);
-  document.documentElement.dataset.ready = '1';
-});
+showHandoverBooking(k, { total: true });
 
 const address = webPaymentAddress(webSiteBase(), k.pg, k);
 transient.set('successPayment', 'true');

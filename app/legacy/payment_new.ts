@@ -1,6 +1,5 @@
 import { screen_url } from '../core/screens.ts';
-import { penumpangText } from './booking.ts';
-import { loadPassengers, pollBooking } from './display.ts';
+import { showHandoverBooking } from './display.ts';
 import { readHandover } from './handoff.ts';
 import { consumeBackButton } from './strips.ts';
 
@@ -11,9 +10,4 @@ const $ = (id: string) => document.getElementById(id)!;
 consumeBackButton();
 
 const k = readHandover();
-$('nobooking1').textContent = k.nobooking;
-pollBooking('mobile/statussearch2', k.nobooking, k.telpkontak);
-void loadPassengers(k.nobooking, k.telpkontak, { total: false }).then((n) => {
-  if (n !== null) $('jmlPnp').textContent = penumpangText(n);
-  document.documentElement.dataset.ready = '1';
-});
+showHandoverBooking(k, { total: false });

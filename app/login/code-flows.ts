@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import type { Envelope } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
-import { alertPages, show_dialog } from '../core/dialogs.ts';
+import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { redirect } from '../core/helpers.ts';
 import type { MemberRecord } from '../core/identity.ts';
 import {
@@ -49,6 +49,28 @@ export function code_accepted(res: Envelope, expiryKey = 'VC_VT_Plus_EXP'): bool
 /** `Register/validateCode` with the six boxes as six `code[]` fields (multipart). */
 export function validate_code(codes: string[]): Promise<Envelope> {
   return send_account('Register/validateCode', { 'code[]': codes }, 'multipart');
+}
+
+/**
+ * A code check under the loader, its answer handled after the loader's fade. The same six characters
+ * are not sent twice at once: a second check of a code still under way answers null.
+ */
+export function code_checker(): (codes: string[]) => Promise<Envelope | null> {
+  const inFlight = new Set<string>();
+  return async (codes) => {
+    const key = codes.join('');
+    if (inFlight.has(key)) return null;
+    inFlight.add(key);
+    try {
+      loadingPages(true);
+      const res = await validate_code(codes);
+      loadingPages2(false);
+      await later();
+      return res;
+    } finally {
+      inFlight.delete(key);
+    }
+  };
 }
 
 const WRONG_CODE = 'Kode Verifikasi Tidak Sesuai!';

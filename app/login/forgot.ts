@@ -1,10 +1,10 @@
 import './account.css';
 import { screen } from '../core/start.ts';
-import { loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
+import { loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { set_localstorage } from '../core/storage.ts';
 import { bind_screen_links } from '../core/nav.ts';
 import { answered, clear_error_on_input, later, send_account, validate_form } from './account.ts';
-import { FORM_FLOWS, code_accepted, store_code_expiry, validate_code } from './code-flows.ts';
+import { FORM_FLOWS, code_accepted, code_checker, store_code_expiry } from './code-flows.ts';
 import { bind_code_boxes } from './code-boxes.ts';
 import { FORGOT_EMAIL_RULES } from './rules.ts';
 
@@ -51,8 +51,7 @@ function bind_email(): void {
 function bind_code(): void {
   const form = $<HTMLFormElement>('form-otp');
   const boxes = bind_code_boxes(form, { back: false, auto: false });
-  /** Codes whose check is under way: the same six characters are not sent twice at once. */
-  const inFlight = new Set<string>();
+  const check_code = code_checker();
   let completing = false;
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
@@ -62,16 +61,9 @@ function bind_code(): void {
       empty[0].focus();
       return;
     }
-    const codes = boxes.codes();
-    const key = codes.join('');
-    if (completing || inFlight.has(key)) return;
-    inFlight.add(key);
-    loadingPages(true);
-    const res = await validate_code(codes);
-    loadingPages2(false);
-    await later();
-    inFlight.delete(key);
     if (completing) return;
+    const res = await check_code(boxes.codes());
+    if (!res || completing) return;
     if (!answered(res)) {
       void dialog('error', 'Kode Verifikasi Gagal Diperiksa', NO_CONNECTION);
       return;

@@ -5,7 +5,7 @@ import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
 import { TOAST_MS, answered, later, send_account } from './account.ts';
 import {
-  RESEND_SECONDS, code_accepted, code_flow, mask_email, mask_phone, refused_send_dialog, store_code_expiry, validate_code,
+  RESEND_SECONDS, code_accepted, code_checker, code_flow, mask_email, mask_phone, refused_send_dialog, store_code_expiry,
   type PendingMember,
 } from './code-flows.ts';
 import { bind_code_boxes, resend_countdown, type CodeBoxes, type Countdown } from './code-boxes.ts';
@@ -20,8 +20,7 @@ const flow = code_flow(flowKey.data);
 
 let boxes: CodeBoxes;
 let countdown: Countdown;
-/** Codes whose check is under way: the same six characters are not sent twice at once. */
-const inFlight = new Set<string>();
+const check_code = code_checker();
 /** Set once a right code started the flow's completion: later checks complete nothing. */
 let completing = false;
 
@@ -55,17 +54,11 @@ export async function resetCode(): Promise<void> {
 
 async function check(): Promise<void> {
   const codes = boxes.codes();
-  const key = codes.join('');
-  if (completing || inFlight.has(key)) return;
-  inFlight.add(key);
-  loadingPages(true);
-  const res = await validate_code(codes);
-  loadingPages2(false);
-  await later();
-  inFlight.delete(key);
-  if (!answered(res) || completing) return;
+  if (completing) return;
+  const res = await check_code(codes);
+  if (!res || !answered(res) || completing) return;
   // Key-ups that change nothing do not send a refused code again (each send uses up a try).
-  if (res.status !== true) boxes.refused(key);
+  if (res.status !== true) boxes.refused(codes.join(''));
   if (!code_accepted(res)) return;
   completing = true;
   // The flow has ended: coming back to this screen (history, a cached page) sends no new code.

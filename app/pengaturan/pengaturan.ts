@@ -9,7 +9,7 @@ import { onBackButton, onBridgeReady } from '../platform/index.ts';
 import {
   ANSWER_DELAY, TOAST_MS, answered, bind_phone_keyup, clear_error_on_input, later, local_logout, send_account, validate_form,
 } from '../login/account.ts';
-import { FORM_FLOWS, RESEND_SECONDS, code_accepted, store_code_expiry, validate_code } from '../login/code-flows.ts';
+import { FORM_FLOWS, RESEND_SECONDS, code_accepted, code_checker, store_code_expiry } from '../login/code-flows.ts';
 import { bind_code_boxes, resend_countdown, type CodeBoxes, type Countdown } from '../login/code-boxes.ts';
 import { NEW_PASSWORD_RULES, change_confirm_rules } from '../login/rules.ts';
 import { expiry_prompt, phone_matches } from './prompt.ts';
@@ -135,22 +135,14 @@ function bind_code(): void {
   boxes = bind_code_boxes(form, { back: true, auto: true });
   countdown = resend_countdown($('countdown'), $('kirimulang'), 'detik', RESEND_SECONDS);
   $('kirimulang').addEventListener('click', () => void resetCode());
-  /** Codes whose check is under way: the same six characters are not sent twice at once. */
-  const inFlight = new Set<string>();
+  const check_code = code_checker();
   let completing = false;
   form.addEventListener('submit', async (e) => {
     e.preventDefault();
     if (!boxes.complete()) return;
-    const codes = boxes.codes();
-    const key = codes.join('');
-    if (completing || inFlight.has(key)) return;
-    inFlight.add(key);
-    loadingPages(true);
-    const res = await validate_code(codes);
-    loadingPages2(false);
-    await later();
-    inFlight.delete(key);
-    if (!answered(res) || completing || !code_accepted(res, flow.expiryKey)) return;
+    if (completing) return;
+    const res = await check_code(boxes.codes());
+    if (!res || !answered(res) || completing || !code_accepted(res, flow.expiryKey)) return;
     // The code is used: no prompt to send another over the confirmation.
     prompt.drop();
     completing = true;
