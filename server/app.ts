@@ -28,6 +28,8 @@ export interface BuildOptions {
   /** Seed an empty database (default true). */
   seed?: boolean;
   logger?: boolean;
+  /** Log lines (JSON) go here instead of stdout; tests read them. */
+  logStream?: { write(line: string): void };
 }
 
 export interface StandIn {
@@ -76,7 +78,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   settings.gatewaySecret ??= memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'gateway-secret');
 
   const app = Fastify({
-    logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false,
+    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false), bodyLimit: 2 * 1024 * 1024, trustProxy: false,
     // A slow or stalled sender is cut off: whole request, headers, and an idle kept-alive connection.
     requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
