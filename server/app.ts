@@ -38,6 +38,8 @@ export interface StandIn {
   reset(): Promise<void>;
   /** Adds or replaces an API endpoint (tests use it for probes). */
   register(path: string, handler: Handler): void;
+  /** Every registered route: API endpoints and legacy endpoints by their full path, other routes by their URL pattern. */
+  routes(): string[];
 }
 
 /** Body limit of an API request (form fields; the multipart uploads have their own limits). */
@@ -83,6 +85,9 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
   });
+  // Route patterns as registered (the API's and the legacy API's dispatchers are listed by endpoint instead).
+  const routeUrls = new Set<string>();
+  app.addHook('onRoute', (r) => { routeUrls.add(r.url); });
   await app.register(cookie);
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
   await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
@@ -126,6 +131,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     app, deps,
     async reset() { await reseed(db, { clock, settings }); },
     register(p, h) { handlers.set(p, h); },
+    routes() {
+      const dispatchers = (u: string) => u.startsWith('/api/v1/:controller/') || u.startsWith(`${LEGACY_API_BASE}/:controller/`);
+      return [
+        ...[...handlers.keys()].map((name) => `/api/v1/${name}`),
+        ...legacy.paths().map((name) => `${LEGACY_API_BASE}/${name}`),
+        ...[...routeUrls].filter((u) => !dispatchers(u)),
+      ].sort();
+    },
   };
 
   // Test control: seed, clock, switches.

@@ -59,11 +59,12 @@ describe('payment codes', () => {
   });
 
   it('one SMS per code, to the booking\'s own phone with the stand-in\'s own total', async () => {
-    const { trx_id } = (await storeCode()).json;
+    const proved = await storeCode();
+    const { trx_id } = proved.json;
     for (const telpkontak of ['081200000001', b.telp]) {
-      await call('POST', 'mobiledev/SmsCode', { transid: trx_id, bookingcode: b.kode, telpkontak, rupiah: '1' });
+      await call('POST', 'mobiledev/SmsCode', { transid: trx_id, bookingcode: b.kode, telpkontak, rupiah: '1' }, proved.cookie);
     }
-    await call('POST', 'mobiledev/SmsCode', { transid: trx_id, bookingcode: 'LG7061001', telpkontak: '081200000001', rupiah: '1' });
+    await call('POST', 'mobiledev/SmsCode', { transid: trx_id, bookingcode: 'LG7061001', telpkontak: '081200000001', rupiah: '1' }, proved.cookie);
     const sent = await sms();
     expect(sent).toHaveLength(1);
     expect(sent[0].to).toBe(b.telp);

@@ -124,10 +124,11 @@ const legacyPayment: ApiModule = (_api, deps) => {
     return { data: [{ time_limit: clock.format(deadlineMs(b)) }] };
   });
 
-  // One SMS per code, to the booking's own phone with the stand-in's own total.
-  legacy.route('POST', 'mobiledev/SmsCode', ({ fields }) => {
+  // One SMS per code, to the booking's own phone with the stand-in's own total; only for a client that
+  // proved the booking's phone.
+  legacy.route('POST', 'mobiledev/SmsCode', ({ fields, granted }) => {
     const row = codeByTrx.get(text(fields.transid).trim().slice(0, 40));
-    if (!row || row.kode_booking !== text(fields.bookingcode).trim().toUpperCase()) return {};
+    if (!row || row.kode_booking !== text(fields.bookingcode).trim().toUpperCase() || !granted(row.kode_booking)) return {};
     const b = booking.get(row.kode_booking);
     if (!b) return {};
     const now = clock.nowMs();

@@ -31,6 +31,8 @@ export type LegacyHandler = (ctx: LegacyCtx) => unknown;
 export interface LegacyApi {
   /** Registers "controller/method" under the legacy API base. */
   route(method: 'GET' | 'POST', path: string, handler: LegacyHandler): void;
+  /** The registered "controller/method" paths. */
+  paths(): string[];
 }
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
@@ -84,5 +86,6 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
   }
   return {
     route(method, path, handler) { handlers.set(`${method} ${path}`, handler); },
+    paths() { return [...new Set([...handlers.keys()].map((k) => k.slice(k.indexOf(' ') + 1)))]; },
   };
 }
