@@ -4,6 +4,7 @@ import { fail, ok } from '../http/envelope.ts';
 import { advanceTrips, checkinWindow, clockAddons, memberList } from '../booking/trips.ts';
 import { listMember } from './riwayat.ts';
 import { hasLookupGrant } from '../booking/lookup.ts';
+import { ownsBooking } from '../http/owner.ts';
 
 // My Trip: the member's current trips, the two feature flags, online check-in inside the window,
 // the bus position, the customer-care contact, and the map tiles the stand-in serves itself.
@@ -95,11 +96,8 @@ const mytrip: ApiModule = (api, deps) => {
     const s = ctx.currentSession();
     return !!s && hasLookupGrant(db, s.id, b.id, clock.nowMs());
   };
-  /** Seeing a booking: reserved by this session or owned by its member. */
-  const maySee = (ctx: Ctx, b: CheckinBooking) => {
-    const s = ctx.currentSession();
-    return !!s && (b.session_id === s.id || (s.member_id !== null && b.member_ref === s.member_id));
-  };
+  /** Seeing a booking: the session owns it (`ownsBooking`). */
+  const maySee = (ctx: Ctx, b: CheckinBooking) => ownsBooking(ctx, b);
   const code = (b: CheckinBooking) => (b.status === 'paid' ? b.trip_status ?? 1 : b.status === 'unpaid' ? 8 : 9);
 
   // Check-in with or without baggage: one booking at 1, inside the window by the stand-in's clock.

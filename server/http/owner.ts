@@ -3,13 +3,18 @@ import type { Ctx } from './api.ts';
 import type { SessionRow } from './session.ts';
 
 /**
- * A booking belongs to the session (family) that reserved it, and to its member once it has one.
- * Never creates a session: a caller without one owns nothing.
+ * A booking with a member belongs to that member's sessions only; one without (a guest's) to the
+ * session (family) that reserved it. So a logout, or another member logging in on the same browser,
+ * takes the member's bookings out of that session's reach.
  */
+export function sessionOwns(s: SessionRow, b: { session_id: string; member_ref: number | null }): boolean {
+  return b.member_ref !== null ? s.member_id === b.member_ref : b.session_id === s.id;
+}
+
+/** `sessionOwns` for the caller; never creates a session: a caller without one owns nothing. */
 export function ownsBooking(ctx: Ctx, b: { session_id: string; member_ref: number | null }): boolean {
   const s = ctx.currentSession();
-  if (!s) return false;
-  return b.session_id === s.id || (s.member_id !== null && b.member_ref === s.member_id);
+  return !!s && sessionOwns(s, b);
 }
 
 /** A booking as the visibility rule reads it. */
@@ -23,11 +28,11 @@ export type BookingGrant = (db: DB, session: SessionRow, booking: VisibleBooking
 export const BOOKING_GRANTS: BookingGrant[] = [];
 
 /**
- * Who may see a booking (its detail, boarding passes and ticket QR images): the session that owns
- * it (its member, or the session that booked it), or a session holding a grant for it.
+ * Who may see a booking (its detail, boarding passes and ticket QR images): a session that owns it
+ * (`sessionOwns`), or a session holding a grant for it.
  */
 export function maySeeBooking(db: DB, session: SessionRow | null, booking: VisibleBooking): boolean {
   if (!session) return false;
-  if (booking.session_id === session.id || (session.member_id !== null && booking.member_ref === session.member_id)) return true;
+  if (sessionOwns(session, booking)) return true;
   return BOOKING_GRANTS.some((grant) => grant(db, session, booking));
 }

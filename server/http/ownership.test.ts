@@ -5,7 +5,9 @@ import { JWT_ENDPOINTS } from './jwt.ts';
 import { ROUTE_MARKS, markOf } from './routes.ts';
 import { contactKebId, contactUser, INFO, INFO_USER, KRU, PPA, PPA_USER } from '../api/chat.ts';
 
-// Ownership: members A (Siti) and B (Rina) and guests G and H, each in a session of its own. For every
+// Ownership: members A (Siti) and B (Rina) and guests G and H, each in a session of its own, and two
+// browsers A booked on and left: L, where A logged out (a guest now), and M, where B logged in after A
+// logged out. For every
 // route that reads or changes a member's or a guest's data, the other sessions make the owner's call
 // with the owner's ids: each is refused and leaves every table as it was; then the owner's own call
 // goes through, so the ids were good. The database is compared whole, except:
@@ -17,7 +19,7 @@ import { contactKebId, contactUser, INFO, INFO_USER, KRU, PPA, PPA_USER } from '
 let s: StandIn;
 const db = () => s.deps.db;
 
-type Who = 'A' | 'B' | 'G' | 'H';
+type Who = 'A' | 'B' | 'G' | 'H' | 'L' | 'M';
 interface Party {
   who: Who;
   c: Client;
@@ -51,6 +53,8 @@ interface World {
   /** A's guest id and booking from before A logged in on that phone. */
   aGuestId: number;
   aGuestBooking: string;
+  /** A's unpaid e-wallet bookings made as a member on the browsers L and M. */
+  left: Record<'L' | 'M', string>;
   chatDep: number;
   topic: number;
   legacyKebid: string;
@@ -142,7 +146,9 @@ async function buildWorld(): Promise<World> {
   const B = party('B', RINA.id, RINA.phone, RINA.number);
   const G = party('G', 0, '081277770001');
   const H = party('H', 0, '081277770002');
-  w.p = { A, B, G, H };
+  const L = party('L', SITI.id, '081299001008', SITI.number);
+  const M = party('M', SITI.id, '081299001008', SITI.number);
+  w.p = { A, B, G, H, L, M };
 
   // A booked as a guest on this phone before logging in, then books and holds as a member.
   await asGuest(A);
@@ -157,6 +163,17 @@ async function buildWorld(): Promise<World> {
   await asGuest(G);
   w.gBooking = await book(G, ['6A'], '812');
   await asGuest(H);
+  // A books on the browsers L and M as a member, then logs out on both; B logs in on M.
+  w.left = {} as World['left'];
+  for (const [p, seat] of [[L, '8A'], [M, '8B']] as const) {
+    await login(p, SITI.number, SITI.password);
+    w.left[p.who as 'L' | 'M'] = await book(p, [seat], '812');
+    await asGuest(p);
+    p.chatUser = '';
+    p.phone = '081277770003';
+  }
+  await login(M, RINA.number, RINA.password);
+  Object.assign(M, { id: RINA.id, number: RINA.number, phone: '081299001010' });
   w.holds = { A: await hold(A, ['4C']), B: await hold(B, ['4D']), G: await hold(G, ['7A']), H: await hold(H, ['7B']) };
   w.seat = { A: '4C', B: '4D', G: '7A', H: '7B' };
 
@@ -251,7 +268,7 @@ interface Row {
   refused?: (r: Answer) => boolean;
 }
 
-const otherKinds: Record<Who, Who[]> = { A: ['B', 'G'], B: ['A', 'H'], G: ['H', 'A'], H: ['G', 'B'] };
+const otherKinds: Record<Who, Who[]> = { A: ['B', 'G'], B: ['A', 'H'], G: ['H', 'A'], H: ['G', 'B'], L: [], M: [] };
 const done = (r: Answer) => r?.status === true;
 const no = (r: Answer) => r?.status !== true;
 const API = '/api/v1/';
@@ -330,6 +347,26 @@ const ROWS: Row[] = [
     route: 'Faspay/request_signature_faspay', owner: 'G',
     call: (by) => api(by, 'Faspay/request_signature_faspay', { payment_channel: '812', nomor_va: vaOf(w.gBooking) }),
   },
+  // A's member bookings on the browsers A left: neither the guest after the logout nor the next member sees them.
+  ...(['L', 'M'] as const).flatMap((left): Row[] => {
+    const kode = () => w.left[left];
+    const fields = (id: number) => ({ no_booking: kode(), member_id: id, keberangkatan_id: w.dep, transaksi_id: seatsOf(kode()) });
+    return [
+      { route: 'DetailTiket/dataDetailTiket', owner: 'A', others: [left], call: (by) => get(by, 'DetailTiket/dataDetailTiket', { no_booking: kode() }) },
+      {
+        route: 'Payment/check_already_paid', owner: 'A', others: [left], call: (by) => api(by, 'Payment/check_already_paid', { no_booking: kode() }),
+        granted: (r) => r.data?.no_booking === kode(), refused: (r) => r.status === false && r.data === undefined,
+      },
+      {
+        route: 'Payment/change_payment_method', owner: 'A', others: [left],
+        call: (by, o) => api(by, 'Payment/change_payment_method', fields(o.id)), mixed: (by) => api(by, 'Payment/change_payment_method', fields(by.id)),
+      },
+      {
+        route: 'Faspay/request_signature_faspay', owner: 'A', others: [left],
+        call: (by) => api(by, 'Faspay/request_signature_faspay', { payment_channel: '812', nomor_va: vaOf(kode()) }),
+      },
+    ];
+  }),
 
   // Seat holds and the reservation, for a member and for a guest.
   ...(['A', 'G'] as const).flatMap((owner): Row[] => [
@@ -521,7 +558,7 @@ afterAll(async () => { await s.app.close(); });
 beforeEach(() => { restore(); });
 
 describe('ownership of every route that reads or changes a member\'s or a guest\'s data', () => {
-  it.each(ROWS.map((r) => [`${r.route} (${r.owner}'s)`, r] as const))('%s: refused for the other sessions, changing nothing; the owner\'s call goes through', async (_n, row) => {
+  it.each(ROWS.map((r) => [`${r.route} (${r.owner}'s${r.others ? `, from ${r.others.join(' ')}` : ''})`, r] as const))('%s: refused for the other sessions, changing nothing; the owner\'s call goes through', async (_n, row) => {
     const o = w.p[row.owner];
     await row.prepare?.(o);
     for (const who of row.others ?? otherKinds[row.owner]) {
