@@ -39,7 +39,9 @@ const armada: ApiModule = (api, { db, clock, settings }) => {
     const item = itemOf.get(dep.kelas_item_id);
     const layout = item ? layoutOf.get(item.layout_id) : undefined;
     if (!item || !layout) return fail('Denah kursi tidak ditemukan');
-    const taken = holds.seatStates(dep.id, ctx.currentSession()?.id ?? '');
+    const s = ctx.currentSession();
+    const owner = s?.member_id != null ? { kind: 'member' as const, id: s.member_id } : s?.guest_id != null ? { kind: 'guest' as const, id: s.guest_id } : null;
+    const taken = holds.seatStates(dep.id, s && owner ? { sessionId: s.id, owner } : null);
     const denah_kursi = cellsOf.all(layout.id).map((c) => {
       const cell: Record<string, unknown> = {
         kode: c.kode, no_kursi: c.no_kursi, label: c.label, floorID: c.floor_id, status: 1,

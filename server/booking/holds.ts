@@ -177,12 +177,16 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
       return releaseTx.immediate(c, departureId, [...new Set(ids)]);
     },
 
-    /** Taken seats of a departure by seat code: sold, or under a live hold. */
-    seatStates(departureId: number, sessionId: string): Map<string, SeatState> {
+    /**
+     * Taken seats of a departure by seat code: sold, or under a live hold. Own are the holds of the
+     * caller (its session and its current member or guest id), not those the same browser made for
+     * someone before a logout or another login.
+     */
+    seatStates(departureId: number, c: HoldCaller | null): Map<string, SeatState> {
       const out = new Map<string, SeatState>();
       for (const s of soldOf.all(departureId)) out.set(s.no_bangku, { taken: true, own: false, nama_penumpang: '' });
       for (const h of liveHoldsOf.all(departureId, clock.nowMs())) {
-        const own = h.session_id === sessionId && h.booking_id === null;
+        const own = c !== null && owns(h, c) && h.booking_id === null;
         out.set(h.no_bangku, { taken: true, own, nama_penumpang: own ? h.nama_penumpang : '' });
       }
       return out;

@@ -44,7 +44,7 @@ interface World {
   p: Record<Who, Party>;
   /** Tomorrow's departure the holds and the new bookings are on. */
   dep: number;
-  /** Live holds of each party on `dep`, and the seat of the first one. */
+  /** Live holds of each party on `dep`, and the seat of the first one (for L and M: A's, made there before A left). */
   holds: Record<Who, string[]>;
   seat: Record<Who, string>;
   /** A's unpaid booking as a member, G's unpaid booking on the e-wallet channel. */
@@ -165,17 +165,19 @@ async function buildWorld(): Promise<World> {
   await asGuest(H);
   // A books on the browsers L and M as a member, then logs out on both; B logs in on M.
   w.left = {} as World['left'];
+  const leftHolds: Record<'L' | 'M', [string, string[]]> = { L: ['8C', []], M: ['8D', []] };
   for (const [p, seat] of [[L, '8A'], [M, '8B']] as const) {
     await login(p, SITI.number, SITI.password);
     w.left[p.who as 'L' | 'M'] = await book(p, [seat], '812');
+    leftHolds[p.who as 'L' | 'M'][1] = await hold(p, [leftHolds[p.who as 'L' | 'M'][0]]);
     await asGuest(p);
     p.chatUser = '';
     p.phone = '081277770003';
   }
   await login(M, RINA.number, RINA.password);
   Object.assign(M, { id: RINA.id, number: RINA.number, phone: '081299001010' });
-  w.holds = { A: await hold(A, ['4C']), B: await hold(B, ['4D']), G: await hold(G, ['7A']), H: await hold(H, ['7B']) };
-  w.seat = { A: '4C', B: '4D', G: '7A', H: '7B' };
+  w.holds = { A: await hold(A, ['4C']), B: await hold(B, ['4D']), G: await hold(G, ['7A']), H: await hold(H, ['7B']), L: leftHolds.L[1], M: leftHolds.M[1] };
+  w.seat = { A: '4C', B: '4D', G: '7A', H: '7B', L: leftHolds.L[0], M: leftHolds.M[0] };
 
   // A's chat on board VTS3JALAN1, with an open crew topic.
   w.chatDep = db().prepare("SELECT departure_id FROM bookings WHERE kode_booking = 'VTS3JALAN1'").pluck().get() as number;
@@ -282,7 +284,7 @@ const depOf = (kode: string) => db().prepare('SELECT departure_id FROM bookings 
 const seatsOf = (kode: string) => db().prepare('SELECT s.transaksi_id FROM booking_seats s JOIN bookings b ON b.id = s.booking_id WHERE b.kode_booking = ? AND s.active = 1')
   .pluck().all(kode) as string[];
 const vaOf = (kode: string) => db().prepare('SELECT va_number FROM bookings WHERE kode_booking = ?').pluck().get(kode) as string;
-const seatCell = (r: Answer, seat: string) => (r.data?.denah_kursi as { no_kursi: unknown; label: unknown; nama_penumpang?: string }[] | undefined)
+const seatCell = (r: Answer, seat: string) => (r.data?.denah_kursi as { no_kursi: unknown; label: unknown; status: number; nama_penumpang?: string }[] | undefined)
   ?.find((c) => `${c.no_kursi}${c.label}` === seat);
 const sitiForm = (memberNumber: string) => ({
   member_id: memberNumber, punya_kartu: '1', act: 'praregister', nama_gelar: '3', namalengkap: 'Siti Aminah', jenis_kelamin: '2', agama: '1',
@@ -364,6 +366,13 @@ const ROWS: Row[] = [
       {
         route: 'Faspay/request_signature_faspay', owner: 'A', others: [left],
         call: (by) => api(by, 'Faspay/request_signature_faspay', { payment_channel: '812', nomor_va: vaOf(kode()) }),
+      },
+      {
+        // A's hold left on that browser: taken for everyone, the passenger's name for no one there. (A's
+        // own browser is another session: it sees the seat taken too.)
+        route: 'Armada/denah_kursi', owner: 'A', others: [left], call: (by) => api(by, 'Armada/denah_kursi', { keberangkatan_id: w.dep }),
+        granted: (r) => r.status === true && seatCell(r, w.seat[left])?.status === 0,
+        refused: (r) => r.status === true && seatCell(r, w.seat[left])?.status === 0 && seatCell(r, w.seat[left])!.nama_penumpang === undefined,
       },
     ];
   }),
