@@ -3,6 +3,7 @@ import { client, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { JWT_ENDPOINTS } from './jwt.ts';
 import { ROUTE_MARKS, markOf } from './routes.ts';
+import { setBookingState } from '../booking/trips.ts';
 import { contactKebId, contactUser, INFO, INFO_USER, KRU, PPA, PPA_USER } from '../api/chat.ts';
 
 // Ownership: members A (Siti) and B (Rina) and guests G and H, each in a session of its own, and two
@@ -53,8 +54,9 @@ interface World {
   /** A's guest id and booking from before A logged in on that phone. */
   aGuestId: number;
   aGuestBooking: string;
-  /** A's unpaid e-wallet bookings made as a member on the browsers L and M. */
+  /** A's unpaid e-wallet bookings made as a member on the browsers L and M, and a checked-in one on each. */
   left: Record<'L' | 'M', string>;
+  leftPass: Record<'L' | 'M', string>;
   chatDep: number;
   topic: number;
   legacyKebid: string;
@@ -115,7 +117,7 @@ const orderFields = (p: Party, seats: string[], channel: string, id: number = p.
 
 async function hold(p: Party, seats: string[], id = p.id): Promise<string[]> {
   const r = await api(p, 'Tiket/change_kursi', holdFields(p, seats, [], id));
-  expect(r.status, `${p.who} holds ${seats}`).toBe(true);
+  expect(r.status, `${p.who} holds ${seats}: ${r.message}`).toBe(true);
   return (r.data as { transaksi_id: string }[]).map((h) => h.transaksi_id);
 }
 async function book(p: Party, seats: string[], channel: string, id = p.id): Promise<string> {
@@ -165,11 +167,15 @@ async function buildWorld(): Promise<World> {
   await asGuest(H);
   // A books on the browsers L and M as a member, then logs out on both; B logs in on M.
   w.left = {} as World['left'];
+  w.leftPass = {} as World['leftPass'];
   const leftHolds: Record<'L' | 'M', [string, string[]]> = { L: ['8C', []], M: ['8D', []] };
   for (const [p, seat] of [[L, '8A'], [M, '8B']] as const) {
     await login(p, SITI.number, SITI.password);
     w.left[p.who as 'L' | 'M'] = await book(p, [seat], '812');
     leftHolds[p.who as 'L' | 'M'][1] = await hold(p, [leftHolds[p.who as 'L' | 'M'][0]]);
+    const checkedIn = await book(p, [p.who === 'L' ? '9B' : '9C'], '801');
+    setBookingState(db(), s.deps.clock, checkedIn, 2);
+    w.leftPass[p.who as 'L' | 'M'] = checkedIn;
     await asGuest(p);
     p.chatUser = '';
     p.phone = '081277770003';
@@ -373,6 +379,15 @@ const ROWS: Row[] = [
         route: 'Armada/denah_kursi', owner: 'A', others: [left], call: (by) => api(by, 'Armada/denah_kursi', { keberangkatan_id: w.dep }),
         granted: (r) => r.status === true && seatCell(r, w.seat[left])?.status === 0,
         refused: (r) => r.status === true && seatCell(r, w.seat[left])?.status === 0 && seatCell(r, w.seat[left])!.nama_penumpang === undefined,
+      },
+      { route: 'DetailTiket/eBoardingPass', owner: 'A', others: [left], call: (by) => get(by, 'DetailTiket/eBoardingPass', { no_tiket: `${w.leftPass[left]}-01` }) },
+      {
+        route: '/api/assets/qrcode/tiket/:file', owner: 'A', others: [left],
+        call: async (by) => ({ status: (await inject(by, 'GET', `/api/assets/qrcode/tiket/${w.leftPass[left]}-01.png`)).statusCode === 200 }),
+      },
+      {
+        route: 'RiwayatTiket/checkLocation', owner: 'A', others: [left],
+        call: (by) => flat(by, 'RiwayatTiket/checkLocation', { no_booking: w.leftPass[left], keberangkatan_id: depOf(w.leftPass[left]) }),
       },
     ];
   }),
@@ -585,16 +600,28 @@ describe('ownership of every route that reads or changes a member\'s or a guest\
   });
 
   it('covers every registered route: each owned route has a row, every other route is on the public list', () => {
-    const registered = s.routes();
-    expect(registered.filter((r) => markOf(r) === undefined), 'routes without a mark').toEqual([]);
-    const rows = new Set(ROWS.map(routeOf));
-    expect(registered.filter((r) => markOf(r) === 'owned' && !rows.has(r)), 'owned routes without a row').toEqual([]);
-    expect([...rows].filter((r) => markOf(r) !== 'owned'), 'rows of routes not marked owned').toEqual([]);
-    // No mark for a route that is gone (the app's own files are served only once it is built).
-    const stale = [...ROUTE_MARKS.keys()].filter((m) => m !== '/*' && m !== '/dev/*' && !registered.includes(m));
-    expect(stale, 'marks of routes not registered').toEqual([]);
+    expect(coverage(s.routes(), ROWS)).toEqual({ unmarked: [], ownedWithoutRow: [], rowsNotOwned: [], stale: [] });
+  });
+
+  it('the coverage check fails on a new route without a mark, and on an owned route without its row', () => {
+    const added = ['/api/v1/Profile/getAlamat', '/tevo-prod/api/v1/mobiledev/getbooking', '/web/tiket/:kode'];
+    expect(coverage([...s.routes(), ...added], ROWS).unmarked).toEqual(added);
+    const withoutSurvey = ROWS.filter((r) => r.route !== 'Survey/check_status_survey');
+    expect(coverage(s.routes(), withoutSurvey).ownedWithoutRow).toEqual(['/api/v1/Survey/check_status_survey']);
   });
 });
+
+/** What the table misses of the registered routes. */
+function coverage(registered: string[], rows: Row[]) {
+  const tried = new Set(rows.map(routeOf));
+  return {
+    unmarked: registered.filter((r) => markOf(r) === undefined),
+    ownedWithoutRow: registered.filter((r) => markOf(r) === 'owned' && !tried.has(r)),
+    rowsNotOwned: [...tried].filter((r) => markOf(r) !== 'owned'),
+    // No mark for a route that is gone (the app's own files are served only once it is built).
+    stale: [...ROUTE_MARKS.keys()].filter((m) => m !== '/*' && m !== '/dev/*' && !registered.includes(m)),
+  };
+}
 
 describe('the comparison itself', () => {
   it('sees a changed row, a new row and a lost row, but not a session\'s last use', () => {
