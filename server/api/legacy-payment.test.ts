@@ -3,6 +3,7 @@ import { testStandIn } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { LEGACY_BOOKINGS } from '../db/seed/160_legacy.ts';
 import { LEGACY_PAYMENT_MS } from './legacy-payment.ts';
+import { LEGACY_WINDOW_MS, LOOKUP_MAX_CLIENT } from './legacy.ts';
 
 let s: StandIn;
 beforeAll(async () => { s = await testStandIn(); });
@@ -126,6 +127,18 @@ describe('web payment pages', () => {
     const st = await call('POST', 'mobiledev/statussearch2', { nobooking: b.kode, nohp: b.telp });
     expect(st.json.data.status).toBe('1');
     expect((await pay(token)).statusCode).toBe(409);
+  });
+
+  it('stop answering a client that missed too often, until the window has passed; the owner elsewhere still gets the page', async () => {
+    const open = (kode: string, ip: string) => s.app.inject({ url: `/web/faspayredirect/?kdbooking=${kode}&pg=706&brktid=${kebid}`, remoteAddress: ip });
+    const owner = `/web/pembayaran/paymentandroiid/801/x/${b.telp}/${b.kode}/${kebid}`;
+    for (let i = 0; i < LOOKUP_MAX_CLIENT; i++) expect((await open(`LG90000${String(i).padStart(2, '0')}`, '10.0.7.1')).statusCode).toBe(404);
+    expect((await open(b.kode, '10.0.7.1')).statusCode).toBe(404);
+    expect((await s.app.inject({ url: owner, remoteAddress: '10.0.7.1' })).statusCode).toBe(404);
+    expect((await open(b.kode, '10.0.7.2')).statusCode).toBe(200);
+    expect((await s.app.inject({ url: owner, remoteAddress: '10.0.7.3' })).statusCode).toBe(200);
+    s.deps.clock.advance(LEGACY_WINDOW_MS + 1000);
+    expect((await open(b.kode, '10.0.7.1')).statusCode).toBe(200);
   });
 });
 

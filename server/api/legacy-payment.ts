@@ -2,7 +2,7 @@
 // code, the code for the transaction detail, and the operator's web payment pages. Amounts are always
 // the booking's own: what a request posts is never charged or sent.
 import crypto from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ApiModule, Fields } from '../http/api.ts';
 import { esc } from '../http/api.ts';
 import { normalizePhone } from '../http/members.ts';
@@ -165,11 +165,20 @@ button{width:100%;padding:13px;border:0;border-radius:12px;background:#1e8e3e;co
   const msg = (kind: 'ok' | 'err', t: string) => `<div class="msg ${kind}" role="status">${esc(t)}</div>`;
   const NOT_FOUND = 'Pemesanan tidak ditemukan.';
 
-  /** The page for a booking named by code, departure id and (when given) phone; `shown` are the echoed values. */
-  const bookingPage = (reply: FastifyReply, q: { kode: string; kebid: string; telp?: string; pg: string; shown: [string, string][] }) => {
-    const b = booking.get(q.kode.trim().toUpperCase().slice(0, 40));
+  /**
+   * The page for a booking named by code, departure id and (when given) phone; `shown` are the echoed
+   * values. Misses count as the legacy lookups' do, per client only (a guesser cannot lock the owner's
+   * page): the one page without a phone would otherwise read any booking whose code is guessed.
+   */
+  const bookingPage = (req: FastifyRequest, reply: FastifyReply, q: { kode: string; kebid: string; telp?: string; pg: string; shown: [string, string][] }) => {
+    const kode = q.kode.trim().toUpperCase().slice(0, 40);
+    if ((byClient.get(req.ip, clock.nowMs() - LEGACY_WINDOW_MS) as number) >= LOOKUP_MAX_CLIENT) return webPage(reply, msg('err', NOT_FOUND), 404);
+    const b = booking.get(kode);
     const phoneOk = q.telp === undefined || (normalizePhone(q.telp.trim()) ?? '') === b?.telp_kontak;
-    if (!b || q.kebid.trim() !== String(b.keberangkatan_id) || !phoneOk) return webPage(reply, msg('err', NOT_FOUND), 404);
+    if (!b || q.kebid.trim() !== String(b.keberangkatan_id) || !phoneOk) {
+      addFailure.run(req.ip, kode, clock.nowMs());
+      return webPage(reply, msg('err', NOT_FOUND), 404);
+    }
     const amount = sumPassengers.get(b.kode_booking) as number;
     const rows: [string, string][] = [
       ['Kode booking', b.kode_booking], ...q.shown, ['Perjalanan', `${b.naik} – ${b.tujuan}`],
@@ -184,15 +193,15 @@ button{width:100%;padding:13px;border:0;border-radius:12px;background:#1e8e3e;co
   };
   const qv = (req: { query: unknown }, name: string) => text(((req.query ?? {}) as Fields)[name]);
 
-  app.get('/web/pembayaran/ccdokumb', async (req, reply) => bookingPage(reply, {
+  app.get('/web/pembayaran/ccdokumb', async (req, reply) => bookingPage(req, reply, {
     kode: qv(req, 'noboc'), kebid: qv(req, 'kebid'), telp: qv(req, 'hpc'), pg: '3',
     shown: [['Nama', qv(req, 'nmc')], ['No. Handphone', qv(req, 'hpc')]],
   }));
   app.get('/web/pembayaran/paymentandroiid/:pg/:nama/:telp/:nobooking/:kebid', async (req, reply) => {
     const p = req.params as Record<string, string>;
-    return bookingPage(reply, { kode: p.nobooking, kebid: p.kebid, telp: p.telp, pg: p.pg, shown: [['Nama', p.nama], ['No. Handphone', p.telp]] });
+    return bookingPage(req, reply, { kode: p.nobooking, kebid: p.kebid, telp: p.telp, pg: p.pg, shown: [['Nama', p.nama], ['No. Handphone', p.telp]] });
   });
-  const faspay = (card: boolean) => async (req: { query: unknown }, reply: FastifyReply) => bookingPage(reply, {
+  const faspay = (card: boolean) => async (req: FastifyRequest, reply: FastifyReply) => bookingPage(req, reply, {
     kode: qv(req, 'kdbooking'), kebid: qv(req, 'brktid'), telp: card || qv(req, 'telp') !== '' ? qv(req, 'telp') : undefined,
     pg: card ? '4' : qv(req, 'pg'), shown: [['Nama', qv(req, 'nama')], ...(card ? [['E-mail', qv(req, 'email')] as [string, string]] : [])],
   });
