@@ -69,8 +69,9 @@ export const ROUTE_MARKS: ReadonlyMap<string, RouteMark> = new Map<string, Route
   ...open(...legacy('member/login')),
   // The payment gateway's pages and requests (signed tokens and bill signatures), and the QR image of a payment.
   ...open('/gateway/:kind/:kode', '/gateway/:kind/:kode/pay', '/gateway/qr/:file', '/gateway/ewallet/bill'),
-  // The operator's web site: pages, its payment pages (booking code, departure and phone in the address),
-  // the simulated payment (a signed page token), and the account provider's sign-in.
+  // The operator's web site: pages, its payment pages (booking code, departure and phone in the address;
+  // misses counted per client), the simulated payment (a signed page token), and the account provider's
+  // sign-in.
   ...open(
     '/web/', '/web/website/email/kirim2', '/web/profile', '/web/profile/edit_profile', '/web/auth/login_with_google',
     '/web/pembayaran/ccdokumb', '/web/pembayaran/paymentandroiid/:pg/:nama/:telp/:nobooking/:kebid',
