@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { client, testStandIn } from '../testing.ts';
 import { buildApp, type StandIn } from '../app.ts';
 import { HOSTILE_COLUMNS } from './hostile.ts';
@@ -38,12 +38,15 @@ describe('the hostile seed', () => {
     // A new text column is either hostile or named as not shown.
     expect(textColumns.filter((c) => !covered.has(c) && !NOT_SHOWN.has(c) && !NOT_SHOWN.has(`${c.split('.')[0]}.*`))).toEqual([]);
 
+    // Both seeds from the same instant: the seed derives times from the clock.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     await s.reset();
     const dump = () => Object.fromEntries(tables.filter((t) => !['kv', 'schema_migrations'].includes(t))
       .map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all() as Record<string, unknown>[]]));
     const regular = dump();
     await s.reset('hostile');
     const hostile = dump();
+    vi.useRealTimers();
     for (const [t, rows] of Object.entries(regular)) {
       if (t === 'chat_departures') continue;
       expect(hostile[t]!.length, t).toBe(rows.length);
