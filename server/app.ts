@@ -10,7 +10,8 @@ import fastifyStatic from '@fastify/static';
 import qs from 'qs';
 import { createClock, type Clock } from './clock.ts';
 import { listeningOrigin, loadSettings, rootDir, type Settings } from './config.ts';
-import { isSeeded, openDb, reseed, type DB } from './db/index.ts';
+import { isSeeded, openDb, reseed, type DB, type SeedName } from './db/index.ts';
+import { hostileAnswer, isHostile } from './db/hostile.ts';
 import { fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
@@ -35,7 +36,8 @@ export interface BuildOptions {
 export interface StandIn {
   app: FastifyInstance;
   deps: Deps;
-  reset(): Promise<void>;
+  /** A fresh seed: the regular one, or `hostile` (a script payload in every text). */
+  reset(seed?: SeedName): Promise<void>;
   /** Adds or replaces an API endpoint (tests use it for probes). */
   register(path: string, handler: Handler): void;
   /** Every registered route: API endpoints and legacy endpoints by their full path, other routes by their URL pattern. */
@@ -112,8 +114,13 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   const handlers = new Map<string, Handler>();
   const consoleSections: { title: string; render: () => string; order: number }[] = [];
   const devMode = settings.mode !== 'production';
+  // Payloads of the hostile seed that ran: each reports the field it came from.
+  const hits: { field: string; at: string }[] = [];
+  let hostile = devMode && isHostile(db);
 
-  const legacy = createLegacyApi(app, db, clock, { secure: settings.secureCookies });
+  const legacy = createLegacyApi(app, db, clock, {
+    secure: settings.secureCookies, filter: (a, where) => (hostile ? hostileAnswer(a, where) : a),
+  });
   const deps: Deps = {
     app, db, clock, settings, jwt, sessions, switches, legacy,
     publicBase() {
@@ -129,7 +136,11 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
 
   const standIn: StandIn = {
     app, deps,
-    async reset() { await reseed(db, { clock, settings }); },
+    async reset(seed = 'regular') {
+      hits.length = 0;
+      await reseed(db, { clock, settings }, seed);
+      hostile = seed === 'hostile';
+    },
     register(p, h) { handlers.set(p, h); },
     routes() {
       const dispatchers = (u: string) => u.startsWith('/api/v1/:controller/') || u.startsWith(`${LEGACY_API_BASE}/:controller/`);
@@ -142,10 +153,25 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   };
 
   // Test control: seed, clock, switches.
-  deps.dev('POST', 'reset', async () => {
+  deps.dev('POST', 'reset', async (req) => {
+    const seed = ((req.body ?? {}) as Fields).seed;
+    if (seed !== undefined && seed !== 'regular' && seed !== 'hostile') return fail('seed: regular | hostile');
     clock.reset();
-    await standIn.reset();
+    await standIn.reset(seed);
+    return { status: true, seed: seed ?? 'regular' };
+  });
+  const hit = (field: unknown) => {
+    if (hits.length < 1000) hits.push({ field: String(field ?? '').slice(0, 200), at: clock.format(clock.now()) });
+  };
+  deps.dev('POST', 'hits', async (req) => {
+    hit(typeof req.body === 'string' ? req.body : JSON.stringify(req.body ?? ''));
     return { status: true };
+  });
+  deps.dev('GET', 'hits', async () => ({ status: true, count: hits.length, hits }));
+  deps.dev('GET', 'xss.js', async (req, reply) => {
+    hit((req.query as Fields).f);
+    reply.type('text/javascript; charset=utf-8');
+    return 'window.__xss=(window.__xss||0)+1;';
   });
   deps.dev('POST', 'clock', async (req) => {
     const b = (req.body ?? {}) as Fields;
@@ -229,7 +255,8 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
         return null;
       },
     };
-    return handler(ctx);
+    const answer = await handler(ctx);
+    return hostile ? hostileAnswer(answer, name) : answer;
   };
   // POST for every endpoint; GET (and HEAD) only for the endpoints the app reads by GET.
   // Everything else is refused before any handler, session or record is touched.

@@ -1,5 +1,6 @@
 import DOMPurify from 'dompurify';
 import { config } from './config.ts';
+import { without_handlers } from './handlers.ts';
 
 // The one sanitiser for the operator's formatted content (popup, maintenance, news).
 
@@ -58,7 +59,7 @@ export function sanitize(html: unknown, { ids = [] }: { ids?: readonly string[] 
   keptIds = ids;
   try {
     const attrs = ids.length > 0 ? [...ALLOWED_ATTR, 'id'] : ALLOWED_ATTR;
-    return purifier().sanitize(html, { ALLOWED_TAGS, ALLOWED_ATTR: attrs, ALLOW_DATA_ATTR: false }) as unknown as SafeHtml;
+    return purifier().sanitize(without_handlers(html), { ALLOWED_TAGS, ALLOWED_ATTR: attrs, ALLOW_DATA_ATTR: false }) as unknown as SafeHtml;
   } finally {
     keptIds = [];
   }

@@ -165,7 +165,7 @@ const legacyApi: ApiModule = (_api, deps) => {
 
   // --- the operator's web site ---
   app.get('/web/', async (_req, reply) => {
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'self'; frame-ancestors 'none'");
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'");
     return `<!doctype html><html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Veltora Tamro Transport</title></head>
 <body style="font:16px system-ui,sans-serif;margin:2rem auto;max-width:36rem;padding:0 1rem"><h1>Veltora Tamro Transport</h1><p>Situs web operator (stand-in).</p></body></html>`;
   });

@@ -50,6 +50,8 @@ export function migrate(db: DB): void {
 }
 
 export interface SeedContext { clock: Clock; settings: Settings }
+/** Seeds by name: the regular one, or the same with a script payload in every stored text. */
+export type SeedName = 'regular' | 'hostile';
 type SeedModule = { order?: number; seed: (db: DB, ctx: SeedContext) => void };
 
 let seedModules: SeedModule[] | null = null;
@@ -69,8 +71,9 @@ export function isSeeded(db: DB): boolean {
 }
 
 /** Empties every table and loads the seed again (the seed files run in name order). */
-export async function reseed(db: DB, ctx: SeedContext): Promise<void> {
+export async function reseed(db: DB, ctx: SeedContext, name: SeedName = 'regular'): Promise<void> {
   const mods = await loadSeeds();
+  const hostile = name === 'hostile' ? await import('./hostile.ts') : null;
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'schema_migrations'")
     .pluck()
@@ -80,6 +83,7 @@ export async function reseed(db: DB, ctx: SeedContext): Promise<void> {
     db.transaction(() => {
       for (const t of tables) db.prepare(`DELETE FROM "${t.replaceAll('"', '""')}"`).run();
       for (const m of mods) m.seed(db, ctx);
+      hostile?.applyHostile(db);
       db.prepare("INSERT OR REPLACE INTO kv (key, value) VALUES ('seeded', ?)").run(ctx.clock.format(ctx.clock.now()));
     })();
   } finally {

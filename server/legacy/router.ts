@@ -37,7 +37,7 @@ export interface LegacyApi {
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
 
-export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts: { secure: boolean }): LegacyApi {
+export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts: { secure: boolean; filter?: (answer: unknown, where: string) => unknown }): LegacyApi {
   const handlers = new Map<string, LegacyHandler>();
   const addGrant = db.prepare('INSERT OR REPLACE INTO legacy_grants (client, kode_booking, until_ms) VALUES (?, ?, ?)');
   const hasGrant = db.prepare('SELECT 1 FROM legacy_grants WHERE client = ? AND kode_booking = ? AND until_ms > ?').pluck();
@@ -77,7 +77,8 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
         return !!v && !!hasGrant.get(hash(v), kode, clock.nowMs());
       },
     };
-    return (await handler(ctx)) ?? {};
+    const answer = (await handler(ctx)) ?? {};
+    return opts.filter ? opts.filter(answer, `legacy/${controller}/${method}`) : answer;
   };
 
   // A trailing "/" names the same endpoint.

@@ -1,0 +1,231 @@
+import crypto from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { test, expect, ready, store, type Server } from './fixtures.ts';
+import { SCREENS } from '../app/core/screens.ts';
+import { LEFTOVER_PAGES } from '../server/api/legacy.ts';
+import { PAYLOADS, hostileText } from '../server/db/hostile.ts';
+import { without_handlers } from '../app/core/handlers.ts';
+import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
+import { CHAT_BOOKING } from '../server/db/seed/170_chat.ts';
+
+// Every screen and road on the hostile seed: every stored and composed text carries a script payload.
+// No payload may run or even be attempted (a CSP report counts), none may leave a handler, a
+// javascript: address or a script element in the page, and formatted content keeps to its allowed tags.
+
+const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
+const SITI = DEMO_MEMBER_ID;
+const RINA = 1;
+const FORMATTED_TAGS = new Set(['P', 'BR', 'B', 'STRONG', 'I', 'EM', 'U', 'SMALL', 'SPAN', 'DIV', 'UL', 'OL', 'LI', 'TABLE', 'THEAD',
+  'TBODY', 'TR', 'TH', 'TD', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'IMG', 'A', 'BLOCKQUOTE', 'HR']);
+/** Where the screens put sanitised formatted content. */
+const FORMATTED = ['.news-desc', '#descNews', '.swal2-html-container', '#position-body', '.survey-html', '.popup-body'];
+
+interface Watch { violations: string[]; errors: string[]; headerPolicy: Map<string, string> }
+
+/** Reports every CSP violation and uncaught error of every page of the context. */
+async function watch(page: Page): Promise<Watch> {
+  const w: Watch = { violations: [], errors: [], headerPolicy: new Map() };
+  page.on('response', (r) => {
+    if (r.request().isNavigationRequest() && r.frame() === page.mainFrame()) w.headerPolicy.set(r.url(), r.headers()['content-security-policy'] ?? '');
+  });
+  await page.context().exposeBinding('__cspViolation', (_src, v: string) => { w.violations.push(v); });
+  await page.context().addInitScript(() => {
+    window.addEventListener('securitypolicyviolation', (e) => {
+      const t = e.target instanceof Element ? e.target.outerHTML.slice(0, 160) : '';
+      (window as unknown as { __cspViolation(v: string): void }).__cspViolation(`${location.pathname}: ${e.violatedDirective} ${e.blockedURI} ${e.sample} ${t} at ${e.sourceFile.replace(location.origin, '')}:${e.lineNumber}:${e.columnNumber}`);
+    }, true);
+  });
+  await page.addInitScript((k) => { if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify({ show: false })); }, `${NS}index-onboarding`);
+  page.on('pageerror', (e) => w.errors.push(`${page.url()}: ${e.message}`));
+  return w;
+}
+
+/** What a page holds that came from data and must not be there. */
+async function findings(page: Page) {
+  return page.evaluate(({ tags, formatted }) => {
+    const out: string[] = [];
+    const where = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.split(' ')[0]}` : ''}`;
+    const all = [...document.querySelectorAll('*')];
+    for (const el of all) {
+      for (const a of [...el.attributes]) {
+        if (/^on/i.test(a.name)) out.push(`handler ${a.name} on ${where(el)}`);
+        if (/^\s*javascript:/i.test(a.value) && /^(href|src|action|formaction|xlink:href|data|poster)$/i.test(a.name)) out.push(`javascript: ${a.name} on ${where(el)}`);
+      }
+      if (el.tagName === 'SCRIPT') {
+        const src = el.getAttribute('src');
+        const t = el.getAttribute('type');
+        const own = src !== null && new URL(src, location.href).origin === location.origin && !src.includes('/dev/xss');
+        if (!own && t !== 'application/json') out.push(`script ${src ?? '(inline)'} in ${where(el.parentElement ?? el)}`);
+      }
+      if (['IFRAME', 'OBJECT', 'EMBED', 'BASE'].includes(el.tagName)) out.push(`${el.tagName.toLowerCase()} in ${where(el.parentElement ?? el)}`);
+    }
+    for (const sel of formatted) {
+      for (const box of document.querySelectorAll(sel)) {
+        for (const el of box.querySelectorAll('*')) if (!tags.includes(el.tagName)) out.push(`${el.tagName.toLowerCase()} in ${sel}`);
+      }
+    }
+    return { out, xss: (window as unknown as { __xss?: number }).__xss ?? null };
+  }, { tags: [...FORMATTED_TAGS], formatted: FORMATTED });
+}
+
+/** The page's Content-Security-Policy: its meta element, else the header it came with. */
+async function policy(page: Page, w: Watch): Promise<string> {
+  const meta = await page.evaluate(() => document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '');
+  return meta || (w.headerPolicy.get(page.url()) ?? '');
+}
+
+/** Where scripts may come from under a policy: script-src, else default-src; '' when nothing limits them. */
+function scriptSources(csp: string): string {
+  const dirs = new Map(csp.split(';').map((d) => d.trim().split(/\s+/)).filter((d) => d[0]).map((d) => [d[0]!.toLowerCase(), d.slice(1).join(' ')]));
+  return dirs.get('script-src') ?? dirs.get('default-src') ?? '';
+}
+
+async function audit(page: Page, server: Server, w: Watch, label = page.url()) {
+  await page.waitForTimeout(300);
+  const f = await findings(page);
+  const hits = await (await page.request.get(`${server.url}/dev/hits`)).json() as { count: number; hits: { field: string }[] };
+  expect.soft(f.out, `${label}: markup from data`).toEqual([]);
+  expect.soft(f.xss, `${label}: window.__xss`).toBeNull();
+  expect.soft(hits.hits.map((h) => h.field), `${label}: hits`).toEqual([]);
+  expect.soft(w.violations, `${label}: CSP violations`).toEqual([]);
+  expect.soft(w.errors, `${label}: uncaught errors`).toEqual([]);
+  // Scripts from the page's own origin only: no inline, eval, data: or other hosts.
+  expect.soft(scriptSources(await policy(page, w)), `${label}: CSP script sources`).toMatch(/^'(self|none)'$/);
+}
+
+/** Binds the page's session to a member (as a login would) and stores the member record. */
+async function loginAs(page: Page, server: Server, id: number) {
+  await page.goto('/index.html');
+  await ready(page);
+  const cookie = (await page.context().cookies()).find((c) => c.name === 'vt_sid');
+  const sid = crypto.createHash('sha256').update(cookie!.value).digest('hex');
+  const db = server.standIn.deps.db;
+  db.prepare('UPDATE sessions SET member_id = ? WHERE id = ?').run(id, sid);
+  const m = db.prepare('SELECT id, member_id, nama_member, no_telp, email, point, keterangan_kartu FROM members WHERE id = ?').get(id) as object;
+  await store(page, 'auth-data_member', m);
+}
+
+const bookingRow = (server: Server, kode: string) => server.standIn.deps.db
+  .prepare<[string], { departure_id: number; notelp: string }>("SELECT departure_id, json_extract(pemesan, '$.notelp') AS notelp FROM bookings WHERE kode_booking = ?").get(kode)!;
+
+async function detailKeys(page: Page, server: Server, kode: string) {
+  const b = bookingRow(server, kode);
+  await store(page, 'detail_no_booking', kode);
+  await store(page, 'detail_keberangkatan_id', String(b.departure_id));
+  await store(page, 'detail_no_kontak', b.notelp);
+  await store(page, 'from_previous_menu', 'tiket-pesanan');
+  await store(page, 'detail_no_tiket', `${kode}-01`);
+}
+
+async function open(page: Page, url: string) {
+  await page.goto(url);
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(400);
+  // The current screens mark ready; the older ones and the stand-in's pages do not.
+  if (await page.locator('html[data-ready]').count() === 0) await page.waitForTimeout(1200);
+  else await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/, { timeout: 15_000 }).catch(() => undefined);
+  await page.waitForTimeout(1700);
+}
+
+type Setup = (page: Page, server: Server) => Promise<void>;
+const member = (id = SITI): Setup => (page, server) => loginAs(page, server, id);
+const withDetail = (kode: string): Setup => async (page, server) => { await loginAs(page, server, SITI); await detailKeys(page, server, kode); };
+const withChat: Setup = async (page, server) => {
+  await loginAs(page, server, SITI);
+  await store(page, 'chatting-initial', { no_booking: CHAT_BOOKING, keberangkatan_id: bookingRow(server, CHAT_BOOKING).departure_id, notification: null });
+};
+const withNews: Setup = async (page, server) => {
+  const n = server.standIn.deps.db.prepare('SELECT id, judul, deskripsi, thumbnail, start_at FROM news ORDER BY id LIMIT 1').get();
+  await page.goto('/index.html');
+  await store(page, 'detail_berita', n);
+};
+/** The older screens' hand-over keys (and the legacy login) written by the stand-in's hand-over page. */
+const legacy = (to: string, kode = 'LG8021008', pg = '802'): Setup => async (page) => {
+  await page.goto(`/dev/legacy/handover?kode=${kode}&pg=${pg}&member=2401000202&to=${encodeURIComponent(to)}`);
+  await page.waitForURL((u) => !u.pathname.startsWith('/dev/'));
+};
+
+/** The screens without a road of their own here; the booking road's screens are walked below. */
+const ROADS_ONLY = new Set(['pesan', 'detail-armada', 'penumpang', 'penumpang-check', 'pembayaran', 'menunggu-pembayaran', 'pembayaran-success']);
+const SETUP: Record<string, Setup> = {
+  akun: member(), editprofile: member(), pengaturan: member(), point: member(), redeem: member(), 'tiket-pesanan': member(),
+  index: member(RINA), news: member(), 'news-detail': withNews, inbok: member(), 'inbok-detail': member(),
+  'detail-tiket': withDetail('VTS3BAYAR1'), 'eboarding-pass': withDetail('VTS3CHECK1'), 'eboarding-pass - backup': withDetail('VTS3CHECK1'),
+  surveyv2: withDetail('VTS3SELESA'), mytrip: member(), check: member(), 'chekin-sk': withDetail('VTS3LUNAS1'),
+  survey: withDetail('VTS3SELESA'), 'survey-kepuasan_pelanggan': withDetail('VTS3SELESA'), chat: withChat,
+  'legacy/searchagen': legacy('legacy/searchagen'), 'legacy/status': legacy('legacy/status'),
+  'legacy/alfamart': legacy('legacy/alfamart', 'LG8021008', '801'), 'legacy/PaymentView': legacy('legacy/PaymentView'),
+  'legacy/payment': legacy('legacy/payment', 'LG8021008', '801'), 'legacy/payment_new': legacy('legacy/payment_new', 'LG3001012', '707'),
+  'legacy/MocashBRI': legacy('legacy/MocashBRI', 'LG3001012', '706'), 'legacy/permatabank': legacy('legacy/permatabank'),
+  contact: legacy('contact'),
+};
+const TABLE: { name: string; url: string; setup?: Setup }[] = [
+  ...Object.entries(SCREENS).filter(([n]) => !ROADS_ONLY.has(n)).map(([name, url]) => ({ name, url, setup: SETUP[name] })),
+  // Pages reached by address only.
+  ...Object.entries(LEFTOVER_PAGES).filter(([, url]) => !Object.values(SCREENS).includes(url)).map(([name, url]) => ({ name, url })),
+  { name: 'gateway bank page', url: '/gateway/bank/VTS3BAYAR1' },
+  { name: 'gateway QRIS page', url: '/gateway/qris/VTS3QRIS01' },
+];
+
+test.beforeEach(async ({ server }) => { await server.standIn.reset('hostile'); });
+
+/** Screens of the table that no page is built for yet: each must answer "not found" until it is. */
+const NOT_BUILT = new Set(['point', 'survey-kepuasan_pelanggan']);
+
+test.describe('every screen on the hostile seed', () => {
+  for (const row of TABLE) {
+    test(row.name, async ({ page, server }) => {
+      if (NOT_BUILT.has(row.name)) {
+        expect((await page.request.get(row.url)).status(), `${row.url} is built now: take it off NOT_BUILT`).toBe(404);
+        return;
+      }
+      const w = await watch(page);
+      await row.setup?.(page, server);
+      // A hand-over page has opened the screen already.
+      if (!page.url().endsWith(row.url)) await open(page, row.url);
+      else await open(page, page.url());
+      await page.screenshot({ path: `/tmp/i33a/shot-${row.name.replace(/[^\w-]+/g, '_')}.png` });
+      await audit(page, server, w, row.name);
+    });
+  }
+});
+
+test('spot check: texts shown as text', async ({ page, server }) => {
+  const w = await watch(page);
+  await loginAs(page, server, SITI);
+  await open(page, SCREENS.akun);
+  await expect(page.locator('body')).toContainText(hostileText('img', 'members.nama_member', 'Siti Aminah'));
+  await audit(page, server, w);
+});
+
+test('the sanitiser\'s first pass leaves the browser no handler to parse, whatever state the markup plays with', async ({ page }) => {
+  await page.goto(SCREENS.about);
+  await ready(page);
+  await page.evaluate(`window.__withoutHandlers = ${without_handlers.toString()}; 0`);
+  const hostile = [
+    '<img src=x onerror=a()>', '<IMG SRC=x ONERROR=a()>', '<svg><circle onload=a()></svg>', '<img/src=x/onerror=a()>', '<img src="x"onerror=a()>',
+    '<img src=x onerror\n=a()>', '<a =x onclick=a()>y</a>', '<!-- <a title="--><img src=x onerror=a()>">', '<!--><img src=x onerror=a()>',
+    '<!---><img src=x onerror=a()>', '<!-- a --!><img src=x onerror=a()>', '<style><a title="</style><img src=x onerror=a()>">',
+    '<svg><style><img src=x onerror=a()></style></svg>', '<svg><![CDATA[ > <a title="]]><img src=x onerror=a()>">]]></svg>',
+    '<textarea><b title="</textarea><img src=x onerror=a()>">', '<noscript><p title="</noscript><img src=x onerror=a()>"></noscript>',
+    '<math><mtext><table><mglyph><style><img src=x onerror=a()>', '<title><b title="</title><img src=x onerror=a()>">', '<? x ><img src=x onerror=a()>',
+    '</x a="><img src=x onerror=a()>">', '<scr<script>ipt onload=a()>', '<div><img src=x onerror=a()', '<a href=x onclick=a() onclick=b()>',
+    ...(Object.keys(PAYLOADS) as (keyof typeof PAYLOADS)[]).map((k) => PAYLOADS[k]('probe')),
+  ];
+  const plain = ['<p>Isi <b>tebal</b> <a href="https://www.veltoratamro.example/">situs</a></p>', '<p>a &lt; b &amp; c &gt; d</p>', '1 < 2 dan 3 > 2',
+    '<table><tbody><tr><td colspan=2 title=\'a "b"\'>x</td></tr></tbody></table>', '<img src="/a.png" alt="x"><br/><hr>', 'ongkos online <i>only</i>'];
+  const out = await page.evaluate(async ({ hostile, plain }) => {
+    const wh = (window as unknown as { __withoutHandlers(s: string): string }).__withoutHandlers;
+    let reported = 0;
+    window.addEventListener('securitypolicyviolation', () => { reported++; }, true);
+    const parse = (s: string) => new DOMParser().parseFromString(`<body>${s}</body>`, 'text/html').body;
+    const handlers = (b: Element) => [...b.querySelectorAll('*')].flatMap((el) => [...el.attributes].filter((a) => /^on/i.test(a.name)).map((a) => `${el.tagName} ${a.name}`));
+    const left = hostile.map((h) => [h, handlers(parse(wh(h)))] as const).filter(([, l]) => l.length > 0);
+    const changed = plain.map((t) => [t, parse(t).innerHTML, parse(wh(t)).innerHTML] as const).filter(([, a, b]) => a !== b);
+    await new Promise((r) => setTimeout(r, 300));
+    return { left, changed, reported };
+  }, { hostile, plain });
+  expect(out.left).toEqual([]);
+  expect(out.reported).toBe(0);
+  expect(out.changed).toEqual([]);
+});
