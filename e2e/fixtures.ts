@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { listenLocal } from '../server/testing.ts';
@@ -5,12 +6,25 @@ import type { TestHooks } from '../app/platform/index.ts';
 
 // Each worker runs its own stand-in on a free port with a fresh in-memory database.
 
-export interface Server { url: string; standIn: StandIn }
+export interface Server {
+  url: string;
+  standIn: StandIn;
+  /** The stand-in's log lines (JSON), kept when the spec asks for them (`standInLog`). */
+  log: string[];
+  /** The stand-in's JWT signing secret. */
+  jwtSecret: string;
+}
 
-export const test = base.extend<{ fresh: void }, { server: Server }>({
-  server: [async ({}, use) => {
-    const standIn = await buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:' } });
-    await use({ url: await listenLocal(standIn), standIn });
+export const test = base.extend<{ fresh: void }, { server: Server; standInLog: boolean }>({
+  standInLog: [false, { scope: 'worker', option: true }],
+  server: [async ({ standInLog }, use) => {
+    const log: string[] = [];
+    const jwtSecret = crypto.randomBytes(32).toString('base64url');
+    const standIn = await buildApp({
+      dbFile: ':memory:', settings: { dataDir: ':memory:', jwtSecret },
+      ...(standInLog ? { logStream: { write: (line: string) => { log.push(line); } } } : {}),
+    });
+    await use({ url: await listenLocal(standIn), standIn, log, jwtSecret });
     await standIn.app.close();
   }, { scope: 'worker' }],
   baseURL: async ({ server }, use) => { await use(server.url); },
