@@ -1,4 +1,4 @@
-import { esc, idOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { esc, idOf, textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
 import { fail } from '../http/envelope.ts';
 import { pageToken, verifyPageToken } from '../gateway/sign.ts';
 import {
@@ -46,7 +46,7 @@ const riwayat: ApiModule = (api, deps) => {
   // --- test control and console ---
   const apply = (f: Fields): StateResult => {
     if (f.kode_booking !== undefined) {
-      const kode = String(f.kode_booking);
+      const kode = textOf(f.kode_booking) ?? '';
       if (!/^[A-Za-z0-9_-]{1,40}$/.test(kode)) return { ok: false, message: 'kode_booking' };
       if (f.status !== undefined && f.status !== '') {
         const r = setBookingState(db, clock, kode, Number(f.status), settings.paymentMinutes);
@@ -73,7 +73,7 @@ const riwayat: ApiModule = (api, deps) => {
   deps.dev('POST', 'trip-state/form', async (req, reply) => {
     const f = (req.body ?? {}) as Fields;
     const booking = f.kode_booking !== undefined;
-    const target = String((booking ? f.kode_booking : f.keberangkatan_id) ?? '');
+    const target = textOf(booking ? f.kode_booking : f.keberangkatan_id) ?? '';
     if (verifyPageToken(secret(), booking ? 'trip-booking' : 'trip-departure', target, f.token)) {
       advanceTrips(db, clock);
       apply(booking ? { kode_booking: f.kode_booking, status: f.status, status_id: f.status_id }
