@@ -1,0 +1,193 @@
+import crypto from 'node:crypto';
+import fc from 'fast-check';
+import qs from 'qs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { StandIn } from '../app.ts';
+import { client, crashesIn, healthOf, leaksIn, prototypesShape, testStandIn } from '../testing.ts';
+import type { Ctx, Fields } from './api.ts';
+import { GET_ENDPOINTS } from './methods.ts';
+
+// Property runs over every registered endpoint: each field it reads gets long, empty, wrong-typed,
+// nested, Base64-garbage, out-of-range values. Bounded here; FUZZ_RUNS and FUZZ_SEED run it longer.
+
+const RUNS = Number(process.env.FUZZ_RUNS) || 12;
+const SEED = Number(process.env.FUZZ_SEED) || 20261229;
+
+let s: StandIn;
+const logs: string[] = [];
+const before = prototypesShape();
+/** Field names each endpoint read, in `data[...]`, the flat body and the query. */
+const fieldsOf = new Map<string, { data: Set<string>; body: Set<string>; query: Set<string> }>();
+const cookies: Record<'none' | 'guest' | 'member', string> = { none: '', guest: '', member: '' };
+let token = '';
+let known: Record<string, string> = {};
+
+function recorder(target: Fields, into: Set<string>): Fields {
+  return new Proxy(target, {
+    get(t, k, r) { if (typeof k === 'string') into.add(k); return Reflect.get(t, k, r) as unknown; },
+    has(t, k) { if (typeof k === 'string') into.add(k); return Reflect.has(t, k); },
+  });
+}
+
+/** Values of the seed that get a field past its first checks, so later fields are read too. */
+function plausibles(name: string): string[] {
+  const n = name.toLowerCase();
+  for (const [re, keys] of [[/^member$|member_password/, ['number']], [/password|konfirmasi/, ['password']],
+    [/^(id|member_id|id_member|user_id|member_ref)$/, ['id', 'number']], [/booking|kdbook/, ['kode']], [/tiket/, ['tiket']],
+    [/keberangkatan|kebid|brktid/, ['dep']], [/phone|ponsel|telp|nohp|hp$|hpbook|kontak/, ['phone']], [/mail/, ['email']],
+    [/tgl|tanggal|date/, ['date']]] as const) {
+    if (re.test(n)) return keys.map((k) => known[k]);
+  }
+  return ['1'];
+}
+const plausible = (name: string, round = 0) => { const v = plausibles(name); return v[round % v.length]; };
+
+/** Fields read only past a verified code or a full form, which the learning cannot reach: the flat body's. */
+const GATED: Record<string, string[]> = {
+  'Login/resetPassword': ['member', 'password', 'konfirmasi'],
+  'Pengaturan/ubahPassword': ['old_password', 'new_password', 'confirm_password'],
+  'Register/saveMember': ['nama_member', 'no_telp', 'email'],
+  'Profile/updateProfile': ['namalengkap', 'nama_gelar', 'Alamatemail', 'Kabupaten', 'Kecamatan', 'Kelurahan', 'TanggalLahir1', 'Tempatlahir', 'agama',
+    'agenterdekat', 'alamat', 'jenis_kelamin', 'kodePos', 'namaortu', 'noid', 'rt', 'rw'],
+};
+/** Endpoints that take no field (their answer depends on the session and the records only). */
+const NO_FIELDS = ['Main/checkMaintenance', 'Main/flagChatting', 'Main/flagLocation', 'Main/flagPopupInfo', 'Main/flagSurvey', 'Main/flagUndianSurvey',
+  'Main/non_member_identity', 'Main/popupInfo', 'Main/whatsapp_vtcc', 'News/getAllNews', 'Pengaturan/deactiveAccount', 'Pengaturan/verifyCode',
+  'Profile/getGelar', 'firebase/getAccessToken'];
+
+const endpoints = () => s.endpoints().filter((e) => !e.startsWith('Probe/'));
+
+async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, get = false) {
+  const payload = qs.stringify({ ...fields.body, data: { ...fields.data, token, jwt_platform: 'Web' } });
+  const headers = { ...(cookies[who] ? { cookie: cookies[who] } : {}), ...(get ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) };
+  return get
+    ? s.app.inject({ method: 'GET', url: `/api/v1/${endpoint}?${payload}`, headers })
+    : s.app.inject({ method: 'POST', url: `/api/v1/${endpoint}`, payload, headers });
+}
+
+const sha256 = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
+/** True while the cookie still names a live session of its kind (a run may log it out or rotate it). */
+function live(who: 'guest' | 'member'): boolean {
+  const value = decodeURIComponent(cookies[who].slice(cookies[who].indexOf('=') + 1));
+  const row = s.deps.db.prepare<[string], { member_id: number | null; guest_id: number | null }>('SELECT member_id, guest_id FROM sessions WHERE id = ?').get(sha256(value));
+  return who === 'member' ? row?.member_id === Number(known.id) : !!row && row.member_id === null && row.guest_id !== null;
+}
+/** Logs the member in and makes a guest again where a run ended them; a locked, changed or closed account is seeded anew. */
+async function ensureSessions(): Promise<void> {
+  if (!live('member')) {
+    let member = client(s);
+    if ((await member.postFlat('Login/checkMemberId', { member_id: known.number, password: known.password })).status !== true) {
+      await s.reset();
+      member = client(s);
+      expect((await member.postFlat('Login/checkMemberId', { member_id: known.number, password: known.password })).status).toBe(true);
+    }
+    cookies.member = member.cookie;
+  }
+  if (!live('guest')) {
+    const guest = client(s);
+    await guest.post('Main/non_member_identity');
+    cookies.guest = guest.cookie;
+  }
+}
+
+beforeAll(async () => {
+  s = await testStandIn({ logs });
+  const { db } = s.deps;
+  const siti = db.prepare<[], { id: number; phone: string; email: string }>("SELECT id, no_telp AS phone, email FROM members WHERE member_id = '2401000103'").get()!;
+  const b = db.prepare<[], { departure_id: number }>("SELECT departure_id FROM bookings WHERE kode_booking = 'VTS3LUNAS1'").get()!;
+  known = {
+    id: String(siti.id), number: '2401000103', password: 'Siti#2026', kode: 'VTS3LUNAS1', tiket: 'VTS3LUNAS1-01', dep: String(b.departure_id),
+    phone: siti.phone, email: siti.email, date: '2027-01-05',
+  };
+  token = await client(s).token();
+
+  // Learn the fields each handler reads: bare, then with the fields it asked for filled in, until it asks for no more.
+  for (const e of endpoints()) {
+    const seen = { data: new Set<string>(), body: new Set<string>(), query: new Set<string>() };
+    fieldsOf.set(e, seen);
+    const h = s.handler(e)!;
+    s.register(e, (ctx: Ctx) => h({ ...ctx, data: recorder(ctx.data, seen.data), body: recorder(ctx.body, seen.body), query: recorder(ctx.query, seen.query) }));
+    for (let round = 0, count = -1; round < 6 && count !== seen.data.size + seen.body.size; round++) {
+      count = seen.data.size + seen.body.size;
+      await ensureSessions();
+      const fill = (names: Set<string>) => Object.fromEntries([...names].filter((k) => k !== 'token' && k !== 'data').map((k) => [k, plausible(k, round)]));
+      await send(e, 'member', { data: fill(seen.data), body: fill(seen.body) });
+    }
+    s.register(e, h);
+    for (const k of GATED[e] ?? []) seen.body.add(k);
+  }
+});
+afterAll(async () => { await s.app.close(); });
+
+const deep = (n: number): Fields => (n === 0 ? { x: 'y' } : { a: deep(n - 1) });
+const DATES = ['0000-00-00', '9999-12-31', '2026-02-30', '1899-12-31', '31-12-2026', '2026-13-01', '2026-12-29 25:61:61', '12-29-2026', '2026-12-29T00:00:00Z', 'tomorrow', '-271821-04-19', '+275760-09-13'];
+const NUMBERS = ['-1', '0', '-0', '2147483648', '4294967296', '9007199254740993', '1e308', '1e400', '-1e400', 'NaN', 'Infinity', '0x10', '1.5', '1,5', '1e-7', '00000000001', ' 1 '];
+const NASTY = ["' OR 1=1 --", '%', '_', '%_%', '../../etc/passwd', '\u0000', 'null', 'undefined', 'true', '[]', '{}', '<b>x</b>', '\u202e\ud83d\ude8c', 'constructor', '__proto__', 'toString'];
+
+/** A value for one field: the seed's own, or one of the hostile kinds. */
+const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
+  fc.constant(plausible(name)),
+  fc.constant(''),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 20 }),
+  fc.nat({ max: 20_000 }).map((n) => 'x'.repeat(n + 256)),
+  fc.constantFrom(...DATES),
+  fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+  fc.constantFrom(...NUMBERS),
+  fc.integer().map(String),
+  fc.double().map(String),
+  fc.uint8Array({ maxLength: 64 }).map((a) => Buffer.from(a).toString('base64')),
+  fc.base64String({ maxLength: 40 }),
+  fc.constantFrom(...NASTY),
+  fc.array(fc.constantFrom(plausible(name), '', 'x'), { maxLength: 3 }),
+  fc.dictionary(fc.constantFrom('a', 'id', '0', name), fc.string({ maxLength: 8 }), { maxKeys: 3 }),
+  fc.integer({ min: 1, max: 12 }).map(deep),
+);
+
+const fieldsArb = (names: Set<string>): fc.Arbitrary<Fields> => {
+  const list = [...names].filter((k) => k !== 'token' && k !== 'data');
+  return fc.record(Object.fromEntries(list.map((k) => [k, valueOf(k)])), { requiredKeys: [] });
+};
+
+describe('every endpoint under property runs', () => {
+  it('learned the fields of every endpoint the server registers', () => {
+    expect(endpoints().length).toBeGreaterThan(80);
+    const without = endpoints().filter((e) => {
+      const f = fieldsOf.get(e)!;
+      return f.data.size + f.body.size + f.query.size === 0;
+    });
+    // A new endpoint whose fields were not learned lands here: give it a GATED row (or a NO_FIELDS entry).
+    expect(without).toEqual(NO_FIELDS.toSorted());
+  });
+
+  it('answers every endpoint with the envelope, never a crash or a leak', async () => {
+    for (const e of endpoints()) {
+      const f = fieldsOf.get(e)!;
+      const get = GET_ENDPOINTS.has(e);
+      await fc.assert(fc.asyncProperty(
+        fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>, fc.boolean(),
+        async (data, body, who, byGet) => {
+          await ensureSessions();
+          const mark = logs.length;
+          const res = await send(e, who, { data, body }, get && byGet);
+          const crashes = crashesIn(logs.slice(mark));
+          const problems = [
+            ...(res.statusCode !== 200 ? [`HTTP ${res.statusCode}`] : []),
+            ...leaksIn(res.body),
+            ...crashes.map((c) => `crash: ${JSON.stringify(c.err)}`),
+          ];
+          let parsed: unknown;
+          try { parsed = JSON.parse(res.body); } catch { problems.push('not JSON'); }
+          if (typeof (parsed as { status?: unknown })?.status !== 'boolean') problems.push('no envelope');
+          if (problems.length) throw new Error(`${e}: ${problems.join('; ')}`);
+        },
+      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+    }
+  }, 20_000 + RUNS * 500);
+
+  it('leaves no prototype polluted, the database intact and the server serving', async () => {
+    expect(prototypesShape()).toEqual(before);
+    expect(crashesIn(logs)).toEqual([]);
+    expect(await healthOf(s)).toEqual({ serving: true, integrity: 'ok', clock: true });
+  });
+});
