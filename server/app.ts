@@ -12,6 +12,7 @@ import { createClock, type Clock } from './clock.ts';
 import { listeningOrigin, loadSettings, rootDir, type Settings } from './config.ts';
 import { isSeeded, openDb, reseed, type DB } from './db/index.ts';
 import { guardBodies, statusOf } from './http/bodies.ts';
+import { logMessage, loggerOptions } from './http/logging.ts';
 import { fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
@@ -85,7 +86,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   settings.gatewaySecret ??= memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'gateway-secret');
 
   const app = Fastify({
-    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false), bodyLimit: 2 * 1024 * 1024, trustProxy: false,
+    logger: loggerOptions(opts), bodyLimit: 2 * 1024 * 1024, trustProxy: false,
     // A slow or stalled sender is cut off: whole request, headers, and an idle kept-alive connection.
     requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
@@ -107,7 +108,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   app.setErrorHandler((error, req, reply) => {
     const err = error as { message?: string; code?: string; statusCode?: number };
     const status = statusOf(req, err);
-    req.log.error({ err: { message: err.message, code: err.code }, status, route: req.routeOptions.url }, 'request failed');
+    req.log.error({ err: { message: logMessage(err.message, status), code: err.code }, status, route: req.routeOptions.url }, 'request failed');
     // The legacy API answers bare JSON; the older screens count an HTTP error as a failed request.
     if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(status).send({});
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
