@@ -4,6 +4,7 @@ import { API_BODY_LIMIT } from '../app.ts';
 import { crashesIn, healthOf, leaksIn, prototypesShape, testStandIn } from '../testing.ts';
 import { LEGACY_API_BASE } from '../legacy/router.ts';
 import { ok } from './envelope.ts';
+import { GET_ENDPOINTS } from './methods.ts';
 
 // Hostile bodies against the body parsers and every POST route: the answer stays the route's own
 // kind of answer, nothing leaks, nothing is polluted, the server keeps serving.
@@ -82,6 +83,7 @@ beforeAll(async () => {
   s = await testStandIn({ logs });
   s.register('Probe/echo', (ctx) => ok({ data: ctx.data, body: ctx.body }));
   s.deps.legacy.route('POST', 'probe/echo', (ctx) => ({ fields: ctx.fields }));
+  s.deps.legacy.route('GET', 'probe/echo', (ctx) => ({ fields: ctx.fields }));
 });
 afterAll(async () => { await s.app.close(); });
 
@@ -144,6 +146,28 @@ describe('hostile bodies', () => {
       if (res.statusCode >= 500) faults.push(`${url}: HTTP ${res.statusCode}`);
       for (const leak of leaksIn(res.body)) faults.push(`${url}: ${leak}`);
       if (a.oversize && a.payload.length > GLOBAL_LIMIT && res.statusCode !== 413) faults.push(`${url}: HTTP ${res.statusCode} over the limit`);
+    }
+    expect(faults).toEqual([]);
+  });
+
+  // The query strings of GET requests go through another parser: the same hostile texts there.
+  const QUERIES = [...ATTACKS.filter((a) => a.type === FORM && typeof a.payload === 'string' && !a.oversize).map((a) => [a.name, a.payload as string] as const),
+    ['bare prototype names', '__proto__=x&constructor=y&prototype=z&__proto__=w&hasOwnProperty=1&no_tiket=__proto__&id_berita[]=1&member[__proto__]=1'] as const,
+    ['a query near the URL limit', `no_booking=${'A'.repeat(60_000)}&no_tiket=${'%FF'.repeat(5000)}`] as const];
+  it.each(QUERIES)('GET endpoints answer a query with %s in their own kind', async (_n, query) => {
+    const faults: string[] = [];
+    const gets = [...GET_ENDPOINTS].map((e) => `/api/v1/${e}`);
+    const legacy = ['mobiledev/gettimelimit', 'mobiledev/ReguestTransaksiva', 'probe/echo'].map((p) => `${LEGACY_API_BASE}/${p}`);
+    for (const path of [...gets, ...legacy, '/gateway/ewallet/VTS3BAYAR1', '/console', '/dev/outbox', '/dev/clock']) {
+      const res = await s.app.inject({ method: 'GET', url: `${path}?${query}` });
+      if (res.statusCode >= 500) faults.push(`${path}: HTTP ${res.statusCode}`);
+      for (const leak of leaksIn(res.body)) faults.push(`${path}: ${leak}`);
+      if (path.startsWith('/api/') && typeof (JSON.parse(res.body) as { status?: unknown }).status !== 'boolean') faults.push(`${path}: no envelope`);
+      if (path.startsWith(LEGACY_API_BASE) && typeof JSON.parse(res.body) !== 'object') faults.push(`${path}: not the legacy JSON`);
+      if (path.endsWith('probe/echo')) {
+        const fields = (JSON.parse(res.body) as { fields: Record<string, unknown> }).fields;
+        if (!Object.values(fields).every((v) => typeof v === 'string') || res.statusCode !== 200) faults.push(`${path}: fields not flat text`);
+      }
     }
     expect(faults).toEqual([]);
   });
