@@ -6,6 +6,7 @@ import type { StandIn } from '../app.ts';
 import { client, crashesIn, healthOf, leaksIn, prototypesShape, testStandIn } from '../testing.ts';
 import type { Ctx, Fields } from './api.ts';
 import { GET_ENDPOINTS } from './methods.ts';
+import { LEGACY_API_BASE } from '../legacy/router.ts';
 
 // Property runs over every registered endpoint: each field it reads gets long, empty, wrong-typed,
 // nested, Base64-garbage, out-of-range values. Bounded here; FUZZ_RUNS and FUZZ_SEED run it longer.
@@ -90,8 +91,19 @@ async function ensureSessions(): Promise<void> {
   }
 }
 
+/** Field names the routes outside the API read (body and query), by "METHOD url pattern". */
+const routeFields = new Map<string, Set<string>>();
+let recording = false;
+
 beforeAll(async () => {
   s = await testStandIn({ logs });
+  s.app.addHook('preHandler', async (req) => {
+    if (!recording) return;
+    const seen = routeFields.get(`${req.method} ${req.routeOptions.url}`) ?? new Set<string>();
+    routeFields.set(`${req.method} ${req.routeOptions.url}`, seen);
+    if (req.body && typeof req.body === 'object') req.body = recorder(req.body as Fields, seen);
+    if (req.query && typeof req.query === 'object') req.query = recorder(req.query as Fields, seen);
+  });
   const { db } = s.deps;
   const siti = db.prepare<[], { id: number; phone: string; email: string }>("SELECT id, no_telp AS phone, email FROM members WHERE member_id = '2401000103'").get()!;
   const b = db.prepare<[], { departure_id: number }>("SELECT departure_id FROM bookings WHERE kode_booking = 'VTS3LUNAS1'").get()!;
@@ -185,6 +197,123 @@ describe('every endpoint under property runs', () => {
     }
   }, 20_000 + RUNS * 500);
 
+});
+
+/** What a run found wrong with an answer that must not be a server error nor leak anything. */
+function faultsOf(res: { statusCode: number; body: string }, mark: number): string[] {
+  return [
+    ...(res.statusCode >= 500 ? [`HTTP ${res.statusCode}`] : []),
+    ...leaksIn(res.body),
+    ...crashesIn(logs.slice(mark)).map((c) => `crash: ${JSON.stringify(c.err)}`),
+  ];
+}
+/** A form value: what a browser can send (text, or a list of texts under a repeated name). */
+const formValueOf = (name: string) => valueOf(name).map((v) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? JSON.stringify(v) : v));
+
+describe('every legacy endpoint under property runs', () => {
+  const legacyFields = new Map<string, Set<string>>();
+  beforeAll(async () => {
+    const { legacy } = s.deps;
+    for (const e of legacy.endpoints().filter((k) => !k.includes('probe/'))) {
+      const seen = new Set<string>();
+      legacyFields.set(e, seen);
+      const [method, path] = e.split(' ') as ['GET' | 'POST', string];
+      const h = legacy.handler(e)!;
+      legacy.route(method, path, (ctx) => h({ ...ctx, fields: recorder(ctx.fields, seen) }));
+      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+        count = seen.size;
+        const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
+        await s.app.inject(method === 'GET' ? { method, url: `${LEGACY_API_BASE}/${path}?${q}` } : { method, url: `${LEGACY_API_BASE}/${path}`, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      }
+      legacy.route(method, path, h);
+    }
+  });
+
+  it('learned the fields of every legacy endpoint', () => {
+    expect(legacyFields.size).toBeGreaterThan(8);
+    expect([...legacyFields].filter(([, f]) => f.size === 0).map(([e]) => e)).toEqual([]);
+  });
+
+  it('answers every legacy endpoint with its own JSON, never a crash or a leak', async () => {
+    for (const [e, names] of legacyFields) {
+      const [method, path] = e.split(' ') as ['GET' | 'POST', string];
+      await fc.assert(fc.asyncProperty(
+        fc.record(Object.fromEntries([...names].map((k) => [k, formValueOf(k)])), { requiredKeys: [] }), fc.constantFrom('form', 'multipart', 'query'),
+        async (fields, how) => {
+          const mark = logs.length;
+          const q = qs.stringify(fields);
+          const res = method === 'GET' || how === 'query' ? await s.app.inject({ method, url: `${LEGACY_API_BASE}/${path}?${q}` })
+            : how === 'multipart' ? await s.app.inject({ method, url: `${LEGACY_API_BASE}/${path}`, ...(await multipartOf(fields)) })
+              : await s.app.inject({ method, url: `${LEGACY_API_BASE}/${path}`, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+          const problems = faultsOf(res, mark);
+          let parsed: unknown;
+          try { parsed = JSON.parse(res.body); } catch { problems.push('not JSON'); }
+          // Its own JSON: an object (`{}` when refused), or the list the agent search answers.
+          if (parsed === null || typeof parsed !== 'object') problems.push('not a JSON object or list');
+          if (problems.length) throw new Error(`${e}: ${problems.join('; ')}`);
+        },
+      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+    }
+  }, 20_000 + RUNS * 200);
+});
+
+/** A multipart body of the fields (a list is a repeated name). */
+async function multipartOf(fields: Record<string, unknown>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
+  const fd = new FormData();
+  for (const [k, v] of Object.entries(fields)) for (const one of [v].flat()) fd.append(k, String(one));
+  const req = new Request('http://x/', { method: 'POST', body: fd });
+  return { payload: Buffer.from(await req.arrayBuffer()), headers: { 'content-type': req.headers.get('content-type')! } };
+}
+
+/** Routes left out: the reseed (slow, takes nothing), the switches (any JSON by design), static files. */
+const SKIPPED = new Set(['POST /dev/reset', 'POST /dev/switch/:name', 'POST /dev/console/switch', 'GET /admin/*', 'GET /uploads/*', 'GET /provider/signin.js', 'GET /dev/legacy/handover.js']);
+const PARAMS: Record<string, string> = { kind: 'bank', kode: 'VTS3BAYAR1', file: 'VTS3LUNAS1.png', pg: '801', nama: 'Siti', telp: '081234567803', nobooking: 'VTS3BAYAR1', kebid: '1', z: '12', x: '3265', y: '2120' };
+
+describe('every page, gateway and test-control route under property runs', () => {
+  const routes = () => s.routes().filter((r) => !r.url.startsWith('/api/v1/') && !r.url.startsWith(`${LEGACY_API_BASE}/`) && r.method !== 'HEAD' && !SKIPPED.has(`${r.method} ${r.url}`));
+  const urlOf = (pattern: string, params: Record<string, string>) => pattern.replace(/:(\w+)/g, (_m, p: string) => encodeURIComponent(params[p] ?? PARAMS[p] ?? 'x'));
+  beforeAll(async () => {
+    recording = true;
+    for (const r of routes()) {
+      const seen = new Set<string>();
+      routeFields.set(`${r.method} ${r.url}`, seen);
+      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+        count = seen.size;
+        const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
+        await s.app.inject(r.method === 'GET' ? { method: 'GET', url: `${urlOf(r.url, {})}?${q}` }
+          : { method: 'POST', url: urlOf(r.url, {}), payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      }
+    }
+    recording = false;
+  });
+
+  it('found the routes', () => {
+    expect(routes().map((r) => r.url)).toEqual(expect.arrayContaining(['/gateway/:kind/:kode/pay', '/web/bayar', '/provider/token', '/dev/clock', '/dev/trip-state']));
+  });
+
+  it('answers every route without a server error or a leak', async () => {
+    for (const r of routes()) {
+      const names = routeFields.get(`${r.method} ${r.url}`)!;
+      const params = [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
+      await fc.assert(fc.asyncProperty(
+        fc.record(Object.fromEntries([...names].map((k) => [k, formValueOf(k)])), { requiredKeys: [] }),
+        fc.record(Object.fromEntries(params.map((p) => [p, fc.oneof(fc.constant(PARAMS[p] ?? 'x'), formValueOf(p).map(String))])), { requiredKeys: [] }),
+        async (fields, values) => {
+          await ensureSessions();
+          const mark = logs.length;
+          const q = qs.stringify(fields);
+          const url = urlOf(r.url, values as Record<string, string>);
+          const res = r.method === 'GET' ? await s.app.inject({ method: 'GET', url: `${url}?${q}` })
+            : await s.app.inject({ method: 'POST', url, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookies.member ? { cookie: cookies.member } : {}) } });
+          const problems = faultsOf(res, mark);
+          if (problems.length) throw new Error(`${r.method} ${r.url}: ${problems.join('; ')}`);
+        },
+      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+    }
+  }, 20_000 + RUNS * 300);
+});
+
+describe('after the runs', () => {
   it('leaves no prototype polluted, the database intact and the server serving', async () => {
     expect(prototypesShape()).toEqual(before);
     expect(crashesIn(logs)).toEqual([]);

@@ -31,6 +31,10 @@ export type LegacyHandler = (ctx: LegacyCtx) => unknown;
 export interface LegacyApi {
   /** Registers "controller/method" under the legacy API base. */
   route(method: 'GET' | 'POST', path: string, handler: LegacyHandler): void;
+  /** The registered endpoints, "METHOD controller/method", sorted. */
+  endpoints(): string[];
+  /** The handler of an endpoint ("METHOD controller/method"; tests wrap it). */
+  handler(endpoint: string): LegacyHandler | undefined;
 }
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
@@ -84,5 +88,7 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
   }
   return {
     route(method, path, handler) { handlers.set(`${method} ${path}`, handler); },
+    endpoints: () => [...handlers.keys()].sort(),
+    handler: (endpoint) => handlers.get(endpoint),
   };
 }
