@@ -131,6 +131,13 @@ beforeAll(async () => {
 });
 afterAll(async () => { await s.app.close(); });
 
+/** Failures of the property runs; each endpoint runs on, so one run reports all of them. */
+const failures: string[] = [];
+async function check<T>(property: fc.IAsyncPropertyWithHooks<T>): Promise<void> {
+  const out = await fc.check(property, { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+  if (out.failed) failures.push(`${(out.errorInstance as Error | undefined)?.message ?? String(out.errorInstance)}\n  counterexample: ${fc.stringify(out.counterexample)} (seed ${out.seed}, path ${out.counterexamplePath})`);
+}
+
 const deep = (n: number): Fields => (n === 0 ? { x: 'y' } : { a: deep(n - 1) });
 const DATES = ['0000-00-00', '9999-12-31', '2026-02-30', '1899-12-31', '31-12-2026', '2026-13-01', '2026-12-29 25:61:61', '12-29-2026', '2026-12-29T00:00:00Z', 'tomorrow', '-271821-04-19', '+275760-09-13'];
 const NUMBERS = ['-1', '0', '-0', '2147483648', '4294967296', '9007199254740993', '1e308', '1e400', '-1e400', 'NaN', 'Infinity', '0x10', '1.5', '1,5', '1e-7', '00000000001', ' 1 '];
@@ -176,7 +183,7 @@ describe('every endpoint under property runs', () => {
     for (const e of endpoints()) {
       const f = fieldsOf.get(e)!;
       const get = GET_ENDPOINTS.has(e);
-      await fc.assert(fc.asyncProperty(
+      await check(fc.asyncProperty(
         fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>, fc.boolean(),
         async (data, body, who, byGet) => {
           await ensureSessions();
@@ -193,8 +200,9 @@ describe('every endpoint under property runs', () => {
           if (typeof (parsed as { status?: unknown })?.status !== 'boolean') problems.push('no envelope');
           if (problems.length) throw new Error(`${e}: ${problems.join('; ')}`);
         },
-      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+      ));
     }
+    expect(failures.splice(0)).toEqual([]);
   }, 20_000 + RUNS * 500);
 
 });
@@ -237,7 +245,7 @@ describe('every legacy endpoint under property runs', () => {
   it('answers every legacy endpoint with its own JSON, never a crash or a leak', async () => {
     for (const [e, names] of legacyFields) {
       const [method, path] = e.split(' ') as ['GET' | 'POST', string];
-      await fc.assert(fc.asyncProperty(
+      await check(fc.asyncProperty(
         fc.record(Object.fromEntries([...names].map((k) => [k, formValueOf(k)])), { requiredKeys: [] }), fc.constantFrom('form', 'multipart', 'query'),
         async (fields, how) => {
           const mark = logs.length;
@@ -252,8 +260,9 @@ describe('every legacy endpoint under property runs', () => {
           if (parsed === null || typeof parsed !== 'object') problems.push('not a JSON object or list');
           if (problems.length) throw new Error(`${e}: ${problems.join('; ')}`);
         },
-      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+      ));
     }
+    expect(failures.splice(0)).toEqual([]);
   }, 20_000 + RUNS * 200);
 });
 
@@ -295,7 +304,7 @@ describe('every page, gateway and test-control route under property runs', () =>
     for (const r of routes()) {
       const names = routeFields.get(`${r.method} ${r.url}`)!;
       const params = [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
-      await fc.assert(fc.asyncProperty(
+      await check(fc.asyncProperty(
         fc.record(Object.fromEntries([...names].map((k) => [k, formValueOf(k)])), { requiredKeys: [] }),
         fc.record(Object.fromEntries(params.map((p) => [p, fc.oneof(fc.constant(PARAMS[p] ?? 'x'), formValueOf(p).map(String))])), { requiredKeys: [] }),
         async (fields, values) => {
@@ -308,9 +317,23 @@ describe('every page, gateway and test-control route under property runs', () =>
           const problems = faultsOf(res, mark);
           if (problems.length) throw new Error(`${r.method} ${r.url}: ${problems.join('; ')}`);
         },
-      ), { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
+      ));
     }
+    expect(failures.splice(0)).toEqual([]);
   }, 20_000 + RUNS * 300);
+});
+
+/** Inputs that broke a route in a longer run, kept so that every run tries them. */
+const FOUND: [string, string, string?][] = [
+  ['GET', '/dev/outbox?limit=1.5'],
+];
+
+describe('inputs that broke a route before', () => {
+  it.each(FOUND)('%s %s answers without a server error', async (method, url, payload) => {
+    const mark = logs.length;
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }) });
+    expect(faultsOf(res, mark)).toEqual([]);
+  });
 });
 
 describe('after the runs', () => {
