@@ -58,12 +58,18 @@ const NO_FIELDS = ['Main/checkMaintenance', 'Main/flagChatting', 'Main/flagLocat
 
 const endpoints = () => s.endpoints().filter((e) => !e.startsWith('Probe/'));
 
-async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, get = false) {
-  const payload = qs.stringify({ ...fields.body, data: { ...fields.data, token, jwt_platform: 'Web' } });
-  const headers = { ...(cookies[who] ? { cookie: cookies[who] } : {}), ...(get ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) };
-  return get
-    ? s.app.inject({ method: 'GET', url: `/api/v1/${endpoint}?${payload}`, headers })
-    : s.app.inject({ method: 'POST', url: `/api/v1/${endpoint}`, payload, headers });
+type Encoding = 'form' | 'json' | 'multipart' | 'get';
+async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, how: Encoding = 'form') {
+  const all = { ...fields.body, data: { ...fields.data, token, jwt_platform: 'Web' } };
+  const cookie = cookies[who] ? { cookie: cookies[who] } : {};
+  const url = `/api/v1/${endpoint}`;
+  if (how === 'get') return s.app.inject({ method: 'GET', url: `${url}?${qs.stringify(all)}`, headers: cookie });
+  if (how === 'json') return s.app.inject({ method: 'POST', url, payload: JSON.stringify(all), headers: { ...cookie, 'content-type': 'application/json' } });
+  if (how === 'multipart') {
+    const m = await multipartOf(Object.fromEntries(qs.stringify(all).split('&').filter(Boolean).map((p) => p.split('=').map(decodeURIComponent) as [string, string])));
+    return s.app.inject({ method: 'POST', url, payload: m.payload, headers: { ...cookie, ...m.headers } });
+  }
+  return s.app.inject({ method: 'POST', url, payload: qs.stringify(all), headers: { ...cookie, 'content-type': 'application/x-www-form-urlencoded' } });
 }
 
 const sha256 = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
@@ -163,9 +169,12 @@ const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
   fc.integer({ min: 1, max: 12 }).map(deep),
 );
 
+/** Values only a JSON body carries: numbers, booleans, null (a form sends text only). */
+const TYPED = fc.oneof(fc.boolean(), fc.constant(null), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1e308, -1e308, 2 ** 53 + 1, -0),
+  fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }), fc.constant({ toString: 1, valueOf: 1, length: 1e9 }));
 const fieldsArb = (names: Set<string>): fc.Arbitrary<Fields> => {
   const list = [...names].filter((k) => k !== 'token' && k !== 'data');
-  return fc.record(Object.fromEntries(list.map((k) => [k, valueOf(k)])), { requiredKeys: [] });
+  return fc.record(Object.fromEntries(list.map((k) => [k, fc.oneof({ weight: 4, arbitrary: valueOf(k) }, { weight: 1, arbitrary: TYPED })])), { requiredKeys: [] });
 };
 
 describe('every endpoint under property runs', () => {
@@ -184,11 +193,12 @@ describe('every endpoint under property runs', () => {
       const f = fieldsOf.get(e)!;
       const get = GET_ENDPOINTS.has(e);
       await check(fc.asyncProperty(
-        fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>, fc.boolean(),
-        async (data, body, who, byGet) => {
+        fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>,
+        fc.constantFrom<Encoding>('form', 'form', 'json', 'multipart', ...(get ? ['get' as const] : [])),
+        async (data, body, who, how) => {
           await ensureSessions();
           const mark = logs.length;
-          const res = await send(e, who, { data, body }, get && byGet);
+          const res = await send(e, who, { data, body }, how);
           const crashes = crashesIn(logs.slice(mark));
           const problems = [
             ...(res.statusCode !== 200 ? [`HTTP ${res.statusCode}`] : []),
