@@ -333,16 +333,22 @@ describe('every page, gateway and test-control route under property runs', () =>
   }, 20_000 + RUNS * 300);
 });
 
-/** Inputs that broke a route in a longer run, kept so that every run tries them. */
-const FOUND: [string, string, string?][] = [
+/** Inputs that broke a route in a longer run, kept so that every run tries them (JSON bodies get the JWT). */
+const FOUND: [string, string, Fields?][] = [
   ['GET', '/dev/outbox?limit=1.5'],
+  ['POST', '/api/v1/Survey/check_survey_kepuasan_pelanggan', { data: { no_booking: { toString: 1, valueOf: 1 } } }],
+  ['POST', '/api/v1/Survey/check_status_survey', { data: { no_booking: 'VTS3LUNAS1', no_kontak: { toString: 1 } } }],
+  ['POST', '/api/v1/Survey/survey_kepuasan_pelanggan', { data: { no_booking: 'VTS3LUNAS1', no_tiket: { toString: 1 } } }],
+  ['POST', '/api/v1/Survey/store_survey_kepuasan_pelanggan', { data: { survey: [{ question_id: { toString: 1 } }] } }],
 ];
 
 describe('inputs that broke a route before', () => {
-  it.each(FOUND)('%s %s answers without a server error', async (method, url, payload) => {
+  it.each(FOUND)('%s %s answers without a server error', async (method, url, body) => {
     const mark = logs.length;
-    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...(payload === undefined ? {} : { payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } }) });
+    const payload = body === undefined ? {} : { payload: JSON.stringify({ ...body, data: { ...(body.data as Fields), token } }), headers: { 'content-type': 'application/json', cookie: cookies.member } };
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...payload });
     expect(faultsOf(res, mark)).toEqual([]);
+    if (url.startsWith('/api/')) expect(typeof (JSON.parse(res.body) as { status: unknown }).status).toBe('boolean');
   });
 });
 
