@@ -315,15 +315,18 @@ describe('every page, gateway and test-control route under property runs', () =>
       const names = routeFields.get(`${r.method} ${r.url}`)!;
       const params = [...r.url.matchAll(/:(\w+)/g)].map((m) => m[1]);
       await check(fc.asyncProperty(
-        fc.record(Object.fromEntries([...names].map((k) => [k, formValueOf(k)])), { requiredKeys: [] }),
+        fieldsArb(names),
         fc.record(Object.fromEntries(params.map((p) => [p, fc.oneof(fc.constant(PARAMS[p] ?? 'x'), formValueOf(p).map(String))])), { requiredKeys: [] }),
-        async (fields, values) => {
+        fc.boolean(),
+        async (fields, values, json) => {
           await ensureSessions();
           const mark = logs.length;
           const q = qs.stringify(fields);
           const url = urlOf(r.url, values as Record<string, string>);
+          const cookie = cookies.member ? { cookie: cookies.member } : {};
           const res = r.method === 'GET' ? await s.app.inject({ method: 'GET', url: `${url}?${q}` })
-            : await s.app.inject({ method: 'POST', url, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookies.member ? { cookie: cookies.member } : {}) } });
+            : json ? await s.app.inject({ method: 'POST', url, payload: JSON.stringify(fields), headers: { 'content-type': 'application/json', ...cookie } })
+              : await s.app.inject({ method: 'POST', url, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded', ...cookie } });
           const problems = faultsOf(res, mark);
           if (problems.length) throw new Error(`${r.method} ${r.url}: ${problems.join('; ')}`);
         },
@@ -340,12 +343,16 @@ const FOUND: [string, string, Fields?][] = [
   ['POST', '/api/v1/Survey/check_status_survey', { data: { no_booking: 'VTS3LUNAS1', no_kontak: { toString: 1 } } }],
   ['POST', '/api/v1/Survey/survey_kepuasan_pelanggan', { data: { no_booking: 'VTS3LUNAS1', no_tiket: { toString: 1 } } }],
   ['POST', '/api/v1/Survey/store_survey_kepuasan_pelanggan', { data: { survey: [{ question_id: { toString: 1 } }] } }],
+  ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status: { toString: 1 } }],
+  ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status_id: { toString: 1 } }],
+  ['POST', '/dev/trip-state', { keberangkatan_id: '1', status_keberangkatan_id: { toString: 1 } }],
 ];
 
 describe('inputs that broke a route before', () => {
   it.each(FOUND)('%s %s answers without a server error', async (method, url, body) => {
     const mark = logs.length;
-    const payload = body === undefined ? {} : { payload: JSON.stringify({ ...body, data: { ...(body.data as Fields), token } }), headers: { 'content-type': 'application/json', cookie: cookies.member } };
+    const json = url.startsWith('/api/') ? { ...body, data: { ...(body?.data as Fields), token } } : body;
+    const payload = body === undefined ? {} : { payload: JSON.stringify(json), headers: { 'content-type': 'application/json', cookie: cookies.member } };
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...payload });
     expect(faultsOf(res, mark)).toEqual([]);
     if (url.startsWith('/api/')) expect(typeof (JSON.parse(res.body) as { status: unknown }).status).toBe('boolean');
