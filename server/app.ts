@@ -12,12 +12,14 @@ import { createClock, type Clock } from './clock.ts';
 import { listeningOrigin, loadSettings, rootDir, type Settings } from './config.ts';
 import { isSeeded, openDb, reseed, type DB, type SeedName } from './db/index.ts';
 import { hostileAnswer, isHostile } from './db/hostile.ts';
+import { guardBodies, statusOf } from './http/bodies.ts';
+import { logMessage, loggerOptions } from './http/logging.ts';
 import { fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
 import { GET_ENDPOINTS } from './http/methods.ts';
 import { createSwitches, isSwitchName, switchesSection } from './http/switches.ts';
-import { esc, idOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
+import { esc, idOf, textOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
 import type { SessionRow } from './http/session.ts';
 import { LEGACY_API_BASE, createLegacyApi } from './legacy/router.ts';
 
@@ -42,6 +44,12 @@ export interface StandIn {
   register(path: string, handler: Handler): void;
   /** Every registered route: API endpoints and legacy endpoints by their full path, other routes by their URL pattern. */
   routes(): string[];
+  /** The registered API endpoints ("Controller/method"), sorted. */
+  endpoints(): string[];
+  /** The handler of an API endpoint (tests wrap it). */
+  handler(path: string): Handler | undefined;
+  /** Every route of the server as registered: method and URL pattern. */
+  httpRoutes(): { method: string; url: string }[];
 }
 
 /** Body limit of an API request (form fields; the multipart uploads have their own limits). */
@@ -82,17 +90,20 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   settings.gatewaySecret ??= memory ? crypto.randomBytes(32).toString('base64url') : secretFile(settings.dataDir, 'gateway-secret');
 
   const app = Fastify({
-    logger: opts.logStream ? { level: 'info', stream: opts.logStream } : (opts.logger ?? false), bodyLimit: 2 * 1024 * 1024, trustProxy: false,
+    logger: loggerOptions(opts), bodyLimit: 2 * 1024 * 1024, trustProxy: false,
     // A slow or stalled sender is cut off: whole request, headers, and an idle kept-alive connection.
     requestTimeout: settings.requestTimeoutMs, keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(settings.requestTimeoutMs / 4))) },
   });
-  // Route patterns as registered (the API's and the legacy API's dispatchers are listed by endpoint instead).
-  const routeUrls = new Set<string>();
-  app.addHook('onRoute', (r) => { routeUrls.add(r.url); });
+  // Route patterns as registered (the API's and the legacy API's dispatchers are listed by endpoint in `routes()`).
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url });
+  });
   await app.register(cookie);
   await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
-  await app.register(multipart, { attachFieldsToBody: 'keyValues', limits: { fileSize: 2 * 1024 * 1024, files: 4 } });
+  await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 2 * 1024 * 1024, files: 4, fieldSize: API_BODY_LIMIT } });
+  guardBodies(app, app.initialConfig.bodyLimit ?? API_BODY_LIMIT);
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(404).send({});
@@ -101,11 +112,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   });
   app.setErrorHandler((error, req, reply) => {
     const err = error as { message?: string; code?: string; statusCode?: number };
-    req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+    const status = statusOf(req, err);
+    req.log.error({ err: { message: logMessage(err.message, status), code: err.code }, status, route: req.routeOptions.url }, 'request failed');
     // The legacy API answers bare JSON; the older screens count an HTTP error as a failed request.
-    if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 500).send({});
+    if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(status).send({});
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Permintaan tidak dapat diproses'));
-    return reply.code(err.statusCode ?? 500).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
+    return reply.code(status).type('text/plain; charset=utf-8').send('Permintaan tidak dapat diproses');
   });
 
   const sessions = createSessions(db, clock, { secure: settings.secureCookies, idleMs: settings.sessionIdleMs, maxMs: settings.sessionMaxMs });
@@ -147,9 +159,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
       return [
         ...[...handlers.keys()].map((name) => `/api/v1/${name}`),
         ...legacy.paths().map((name) => `${LEGACY_API_BASE}/${name}`),
-        ...[...routeUrls].filter((u) => !dispatchers(u)),
+        ...new Set(routes.map((r) => r.url).filter((u) => !dispatchers(u))),
       ].sort();
     },
+    endpoints: () => [...handlers.keys()].sort(),
+    handler: (p) => handlers.get(p),
+    httpRoutes: () => routes.map((r) => ({ ...r })),
   };
 
   // Test control: seed, clock, switches.
@@ -181,7 +196,12 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
       if (!at) return fail('now: YYYY-MM-DD HH:mm:ss');
       clock.set(at);
     }
-    if (b.advance !== undefined) clock.advance(Number(b.advance) * 1000);
+    if (b.advance !== undefined) {
+      const t = textOf(b.advance);
+      const seconds = t === null || t.trim() === '' ? NaN : Number(t);
+      if (!Number.isFinite(seconds) || Math.abs(seconds) > 100 * 365 * 86400) return fail('advance: seconds');
+      clock.advance(seconds * 1000);
+    }
     return { status: true, now: clock.format(clock.now()) };
   });
   deps.dev('GET', 'clock', async () => ({ status: true, now: clock.format(clock.now()), zone: clock.zone }));
@@ -197,7 +217,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     const f = (req.body ?? {}) as Fields;
     if (!isSwitchName(f.name)) return reply.code(400).type('text/plain; charset=utf-8').send('Saklar tidak dikenal');
     let value: unknown;
-    try { value = JSON.parse(String(f.value ?? '')); } catch {
+    try { value = JSON.parse(textOf(f.value) ?? ''); } catch {
       return reply.code(400).type('text/plain; charset=utf-8').send('Nilai bukan JSON');
     }
     switches.set(f.name, value);

@@ -9,8 +9,43 @@ export async function listenLocal(s: StandIn): Promise<string> {
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 }
 
-export async function testStandIn(): Promise<StandIn> {
-  return buildApp({ dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client' } });
+/** A stand-in on an in-memory database; with `logs` its log lines (JSON text) are pushed there. */
+export async function testStandIn(opts: { logs?: string[] } = {}): Promise<StandIn> {
+  const logs = opts.logs;
+  return buildApp({
+    dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client' },
+    ...(logs ? { logStream: { write(line: string) { logs.push(line); } } } : {}),
+  });
+}
+
+/** What no answer may show: a stack frame, a file path of the server, SQL or a database error. */
+const LEAKS: [string, RegExp][] = [
+  ['stack trace', /\bat\s+\S+\s+\(\S*:\d+:\d+\)|\n\s+at\s|\b\w*Error: /],
+  ['file path', /\/(?:work|home|tmp|usr|var)\/|node_modules|\b[\w-]+\.(?:ts|js|mjs|cjs):\d+/],
+  ['SQL', /\bSELECT\s.+\sFROM\b|\bINSERT\s+INTO\b|\bUPDATE\s+\w+\s+SET\b|\bDELETE\s+FROM\b|SQLITE_|no such (?:table|column)|constraint failed|near "[^"]*": syntax error/i],
+];
+
+/** The names of the leaks an answer body shows (none is the only good answer). */
+export function leaksIn(body: string): string[] {
+  return LEAKS.filter(([, re]) => re.test(body)).map(([name]) => name);
+}
+
+const PROTOTYPES = { Object: Object.prototype, Array: Array.prototype, Function: Function.prototype, String: String.prototype, Number: Number.prototype };
+/** The own property names of the built-in prototypes: equal before and after means nothing polluted them. */
+export function prototypesShape(): Record<string, string[]> {
+  return Object.fromEntries(Object.entries(PROTOTYPES).map(([k, p]) => [k, Reflect.ownKeys(p).map(String).sort()]));
+}
+
+/** Log entries of requests whose handler threw (a crash the error handler hid behind a refusal). */
+export function crashesIn(logs: string[]): Record<string, unknown>[] {
+  return logs.map((l) => JSON.parse(l) as Record<string, unknown>).filter((e) => e.msg === 'request failed' && Number(e.status) >= 500);
+}
+
+/** Still serving, the database intact, no prototype polluted: the checks after a run of bad input. */
+export async function healthOf(s: StandIn): Promise<{ serving: boolean; integrity: unknown; clock: boolean }> {
+  const r = await s.app.inject({ method: 'POST', url: '/api/v1/Auth/getToken', payload: 'data%5Busername%5D=vtapp-client&data%5Bdevice%5D=x', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const serving = r.statusCode === 200 && JSON.parse(r.body).status === true;
+  return { serving, integrity: s.deps.db.pragma('integrity_check', { simple: true }), clock: Number.isFinite(s.deps.clock.nowMs()) };
 }
 
 export interface Client {

@@ -117,7 +117,7 @@ export function toMarkup(text: string): string {
 const senderOf = (m: { sender: string }, g: Gate) => (m.sender === MEMBER_SENDER ? String(g.chatUser) : m.sender);
 
 const kindOf = (v: unknown): Kind | null => {
-  const k = ({ 1: PPA, 2: KRU, 3: INFO, ppa: PPA, kru: KRU, info: INFO } as Record<string, Kind>)[String(v ?? '')];
+  const k = ({ 1: PPA, 2: KRU, 3: INFO, ppa: PPA, kru: KRU, info: INFO } as Record<string, Kind>)[textOf(v) ?? ''];
   return k ?? null;
 };
 
@@ -235,7 +235,9 @@ const chat: ApiModule = (api, { db, clock, switches, settings, dev, consoleSecti
     if (dep === null || kind === null || raw === null || raw === '') return { status: false, message: 'keberangkatan_id, kind (kru, ppa, info), chat or text' };
     const sender = String(contactUser(db, dep, kind));
     if (sender === '0') return { status: false, message: 'the departure has no crew chat user' };
-    const users = onBoard(dep, f.member_id === undefined || f.member_id === '' ? undefined : String(f.member_id));
+    const memberNo = f.member_id === undefined || f.member_id === '' ? undefined : textOf(f.member_id);
+    if (memberNo === null) return { status: false, message: 'member_id' };
+    const users = onBoard(dep, memberNo);
     db.transaction(() => {
       for (const mid of users) {
         const topic = f.topic === true || f.topic === 'true' || f.topic === '1' ? ensureTopic(db, clock, mid, dep, kind, idOf(f.status_chat_id) ?? 3)
@@ -269,7 +271,7 @@ const chat: ApiModule = (api, { db, clock, switches, settings, dev, consoleSecti
   const secret = () => settings.gatewaySecret ?? '';
   dev('POST', 'chat/form', async (req, reply) => {
     const f = (req.body ?? {}) as Fields;
-    if (verifyPageToken(secret(), 'chat', String(f.keberangkatan_id ?? ''), f.token)) {
+    if (verifyPageToken(secret(), 'chat', textOf(f.keberangkatan_id) ?? '', f.token)) {
       if (f.action === 'post') postAs({ keberangkatan_id: f.keberangkatan_id, kind: f.kind, text: f.text, topic: f.topic });
       else setDeparture({ keberangkatan_id: f.keberangkatan_id, kind: f.kind, status_user: f.status_user, no_crew: f.no_crew });
     }

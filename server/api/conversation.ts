@@ -191,12 +191,13 @@ export default conversation;
 /** Test control: set an open topic's `status_chat_id`, or close it (assistant topics close only here). */
 export function setTopic(db: DB, f: Fields): { status: boolean; message?: string; count?: number } {
   const dep = idOf(f.keberangkatan_id);
-  const kind = ({ kru: KRU, ppa: PPA, 2: KRU, 1: PPA } as Record<string, Kind>)[String(f.kind ?? '')];
+  const kind = ({ kru: KRU, ppa: PPA, 2: KRU, 1: PPA } as Record<string, Kind>)[textOf(f.kind) ?? ''];
   if (dep === null || !kind) return { status: false, message: 'keberangkatan_id, kind (kru, ppa)' };
   const close = f.close === true || f.close === 'true' || f.close === '1';
   const status = idOf(f.status_chat_id);
   if (!close && status === null) return { status: false, message: 'status_chat_id or close' };
-  const who = f.member_id === undefined || f.member_id === '' ? null : String(f.member_id);
+  const who = f.member_id === undefined || f.member_id === '' ? null : textOf(f.member_id);
+  if (who === null && f.member_id !== undefined && f.member_id !== '') return { status: false, message: 'member_id' };
   const n = db.prepare(`UPDATE chat_topics SET ${close ? 'closed = 1' : 'status_chat_id = ?'} WHERE departure_id = ? AND kind = ? AND closed = 0
     AND (? IS NULL OR member_id = (SELECT id FROM members WHERE member_id = ?))`)
     .run(...(close ? [] : [status]), dep, kind, who, who).changes;

@@ -97,6 +97,11 @@ describe('card form', () => {
     [{ nomor: '4111111111111111', nama: 'A', berlaku: '05/26', cvv: '123' }, 'Kartu sudah tidak berlaku.'],
     [{ nomor: '4111111111111111', nama: 'A', berlaku: '06/26', cvv: '12' }, 'Kode CVV tidak valid.'],
     [{ nomor: '411111', nama: 'A', berlaku: '01/30', cvv: '123' }, 'Nomor kartu tidak valid.'],
+    // Lists and objects (a repeated name, a JSON body) are no text: refused, never a server error.
+    [{ nomor: { toString: 1 }, nama: 'A', berlaku: '01/30', cvv: '123' }, 'Nomor kartu tidak valid.'],
+    [{ nomor: '4111111111111111', nama: ['A', 'B'], berlaku: '01/30', cvv: '123' }, 'Nama pada kartu wajib diisi.'],
+    [{ nomor: '4111111111111111', nama: 'A', berlaku: { valueOf: 1 }, cvv: '123' }, 'Masa berlaku harus berformat BB/TT.'],
+    [{ nomor: '4111111111111111', nama: 'A', berlaku: '01/30', cvv: [123] }, 'Kode CVV tidak valid.'],
   ])('card %o -> %s', (fields, problem) => {
     expect(cardProblem(fields, '2026-06')).toBe(problem);
   });

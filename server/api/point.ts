@@ -1,6 +1,6 @@
 // VT Poin: the catalogue, the pick-up agents, the redemption and its history.
 import { fail, ok, withEtag } from '../http/envelope.ts';
-import { esc, idOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { esc, idOf, textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
 import { memberById, type MemberRow } from '../http/members.ts';
 import { pageToken, verifyPageToken } from '../gateway/sign.ts';
 import type { DB } from '../db/index.ts';
@@ -141,7 +141,7 @@ const point: ApiModule = (api, { db, clock, settings, dev, consoleSection }) => 
     const id = idOf(f.id);
     const pts = idOf(f.point);
     const fromConsole = f.token !== undefined;
-    if (fromConsole && !verifyPageToken(secret(), 'point-member', String(f.id ?? ''), f.token)) return reply.code(403).send('Permintaan tidak sah');
+    if (fromConsole && !verifyPageToken(secret(), 'point-member', textOf(f.id) ?? '', f.token)) return reply.code(403).send('Permintaan tidak sah');
     const done = id !== null && pts !== null && db.prepare('UPDATE members SET point = ? WHERE id = ?').run(pts, id).changes === 1;
     return fromConsole ? reply.code(303).header('Location', back).send() : { status: done };
   });
@@ -156,7 +156,7 @@ const point: ApiModule = (api, { db, clock, settings, dev, consoleSection }) => 
     const f = (req.body ?? {}) as Fields;
     const id = idOf(f.id);
     const fromConsole = f.token !== undefined;
-    if (fromConsole && !verifyPageToken(secret(), 'point-redemption', String(f.id ?? ''), f.token)) return reply.code(403).send('Permintaan tidak sah');
+    if (fromConsole && !verifyPageToken(secret(), 'point-redemption', textOf(f.id) ?? '', f.token)) return reply.code(403).send('Permintaan tidak sah');
     let done = false;
     if (id !== null && f.to === 'returned') done = returnRedemption(db, id);
     else if (id !== null && f.to === 'shipped') {

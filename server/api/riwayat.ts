@@ -1,4 +1,4 @@
-import { esc, idOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { esc, idOf, textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
 import { fail } from '../http/envelope.ts';
 import { pageToken, verifyPageToken } from '../gateway/sign.ts';
 import {
@@ -23,9 +23,14 @@ export function listMember(ctx: Ctx): number | null {
   return id !== null && ctx.isMember(id) ? id : null;
 }
 
+/** A number written as text (or sent as one); anything else, lists and objects included, is NaN. */
+const numberOf = (v: unknown): number => {
+  const t = textOf(v);
+  return t === null || t.trim() === '' ? NaN : Number(t);
+};
 const intOrNull = (v: unknown): number | null => {
   if (v === null || v === '' || v === undefined) return null;
-  const n = Number(v);
+  const n = numberOf(v);
   return Number.isInteger(n) ? n : NaN;
 };
 
@@ -46,10 +51,10 @@ const riwayat: ApiModule = (api, deps) => {
   // --- test control and console ---
   const apply = (f: Fields): StateResult => {
     if (f.kode_booking !== undefined) {
-      const kode = String(f.kode_booking);
+      const kode = textOf(f.kode_booking) ?? '';
       if (!/^[A-Za-z0-9_-]{1,40}$/.test(kode)) return { ok: false, message: 'kode_booking' };
       if (f.status !== undefined && f.status !== '') {
-        const r = setBookingState(db, clock, kode, Number(f.status), settings.paymentMinutes);
+        const r = setBookingState(db, clock, kode, numberOf(f.status), settings.paymentMinutes);
         if (!r.ok) return r;
       }
       if (f.status_id !== undefined) {
@@ -60,7 +65,7 @@ const riwayat: ApiModule = (api, deps) => {
       return { ok: true };
     }
     const dep = idOf(f.keberangkatan_id);
-    if (dep !== null) return setDepartureState(db, dep, Number(f.status_keberangkatan_id));
+    if (dep !== null) return setDepartureState(db, dep, numberOf(f.status_keberangkatan_id));
     return { ok: false, message: 'kode_booking or keberangkatan_id' };
   };
   deps.dev('POST', 'trip-state', async (req) => {
@@ -73,7 +78,7 @@ const riwayat: ApiModule = (api, deps) => {
   deps.dev('POST', 'trip-state/form', async (req, reply) => {
     const f = (req.body ?? {}) as Fields;
     const booking = f.kode_booking !== undefined;
-    const target = String((booking ? f.kode_booking : f.keberangkatan_id) ?? '');
+    const target = textOf(booking ? f.kode_booking : f.keberangkatan_id) ?? '';
     if (verifyPageToken(secret(), booking ? 'trip-booking' : 'trip-departure', target, f.token)) {
       advanceTrips(db, clock);
       apply(booking ? { kode_booking: f.kode_booking, status: f.status, status_id: f.status_id }

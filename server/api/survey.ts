@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { type ApiModule, type Ctx, type Fields } from '../http/api.ts';
+import { textOf, type ApiModule, type Ctx, type Fields } from '../http/api.ts';
 import { fail, ok } from '../http/envelope.ts';
 import { normalizePhone } from '../http/members.ts';
 import { ownsBooking } from '../http/owner.ts';
@@ -27,10 +27,11 @@ export const RATING_DAYS = 7;
 const NOT_FOUND = 'Data pesanan tidak ditemukan.';
 const RATED = 'Rating sudah diisi';
 
-/** The app sends the text "null" for a missing value. */
+/** The app sends the text "null" for a missing value. Lists and objects are no value either. */
 const given = (v: unknown): string | null => {
-  if (v === undefined || v === null) return null;
-  const s = String(v).trim();
+  const t = textOf(v);
+  if (t === null) return null;
+  const s = t.trim();
   return s === '' || s === 'null' || s === 'undefined' ? null : s;
 };
 
@@ -107,18 +108,18 @@ const survey: ApiModule = (api, deps) => {
     const raw = ctx.data.survey;
     const list = (Array.isArray(raw) ? raw : raw && typeof raw === 'object' ? Object.values(raw as Fields) : [])
       .filter((r): r is Fields => !!r && typeof r === 'object');
-    const first = list.find((r) => String(r.question_id) === '1');
-    if (!first || list.some((r) => !QUESTION_IDS.has(String(r.question_id)))) return fail('Data rating tidak valid.');
+    const first = list.find((r) => textOf(r.question_id) === '1');
+    if (!first || list.some((r) => !QUESTION_IDS.has(textOf(r.question_id) ?? ''))) return fail('Data rating tidak valid.');
     const kode = given(first.no_booking);
     const tiket = given(first.no_tiket);
     const want = kode && tiket ? signature(ctx, kode, tiket) : '';
     if (!want || !sameText(want, first.signature)) return fail('Data rating tidak valid.');
     const v = eligible(ctx, kode, { tiket });
     if (!v.ok) return fail(v.message);
-    const point = Number(first.point);
+    const point = Number(textOf(first.point));
     if (!POINTS.has(point)) return fail('Nilai rating tidak valid.');
     // The inline form puts the comment into question 1's record; the survey screen answers it on its own.
-    const answer = given(first.answer) ?? given(list.find((r) => String(r.question_id) !== '1')?.answer) ?? '';
+    const answer = given(first.answer) ?? given(list.find((r) => textOf(r.question_id) !== '1')?.answer) ?? '';
     if ([...answer].length > MAX_ANSWER) return fail(`Komentar paling banyak ${MAX_ANSWER} karakter.`);
     const stored = db.transaction(() => {
       const n = db.prepare('INSERT OR IGNORE INTO ratings (booking_id, point, answer, platform, created_ms) VALUES (?, ?, ?, ?, ?)')

@@ -152,7 +152,7 @@ export function codeFlows(deps: Deps): CodeFlows {
 
   deps.dev('GET', 'outbox', async (req) => {
     const q = (req.query ?? {}) as { to?: string; limit?: string };
-    const limit = Math.min(Math.max(Number(q.limit) || 20, 1), 200);
+    const limit = Math.min(Math.max(Math.trunc(Number(q.limit)) || 20, 1), 200);
     const rows = typeof q.to === 'string' && q.to !== '' ? latestTo.all(q.to, limit) : latest.all(limit);
     return { status: true, data: rows.map(entry) };
   });

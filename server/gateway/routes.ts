@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
-import { esc, type Deps, type Fields } from '../http/api.ts';
+import { esc, textOf, type Deps, type Fields } from '../http/api.ts';
 import { billSent, expireDue, payBooking, recordBillSent, settleState, type BookingRow } from '../booking/payment-state.ts';
 import { verifyBillSignature, pageToken, verifyPageToken } from './sign.ts';
 import { cardProblem } from './card.ts';
@@ -140,8 +140,8 @@ export function registerGateway(deps: Deps): void {
   app.post('/gateway/ewallet/bill', async (req, reply) => {
     corsFor(deps.publicBase(), req, reply);
     const f = (req.body ?? {}) as Fields;
-    const trx = String(f.trx_id ?? '');
-    const phone = String(f.ovo_number ?? '');
+    const trx = textOf(f.trx_id) ?? '';
+    const phone = textOf(f.ovo_number) ?? '';
     const answer = (code: number, status: boolean, msg: string) => reply.code(code).send({ status, message: msg });
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(trx)) return answer(404, false, NOT_FOUND_TEXT);
     const b = db.prepare<[string], BookingRow>("SELECT * FROM bookings WHERE channel_code = '812' AND va_number = ?").get(trx);
@@ -157,7 +157,7 @@ export function registerGateway(deps: Deps): void {
   // Console: pending payments, each with "Bayar".
   deps.dev('POST', 'gateway/pay', async (req, reply) => {
     const f = (req.body ?? {}) as Fields;
-    const kode = String(f.kode_booking ?? '');
+    const kode = textOf(f.kode_booking) ?? '';
     if (KODE.test(kode) && verifyPageToken(secret(), 'console', kode, f.token)) payBooking(db, clock, kode, 'console');
     return reply.code(303).header('Location', '/console#pembayaran').send();
   });
@@ -180,7 +180,7 @@ export function registerGateway(deps: Deps): void {
   // Test control: pay a booking as the gateway would.
   deps.dev('POST', 'pay', async (req) => {
     const f = (req.body ?? {}) as Fields;
-    const kode = String(f.kode_booking ?? '');
+    const kode = textOf(f.kode_booking) ?? '';
     if (!KODE.test(kode)) return { status: false, state: 'not_found' };
     const { state } = payBooking(db, clock, kode, 'test');
     return { status: state === 'paid' || state === 'already_paid', state };

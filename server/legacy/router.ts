@@ -33,6 +33,10 @@ export interface LegacyApi {
   route(method: 'GET' | 'POST', path: string, handler: LegacyHandler): void;
   /** The registered "controller/method" paths. */
   paths(): string[];
+  /** The registered endpoints, "METHOD controller/method", sorted. */
+  endpoints(): string[];
+  /** The handler of an endpoint ("METHOD controller/method"; tests wrap it). */
+  handler(endpoint: string): LegacyHandler | undefined;
 }
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
@@ -88,5 +92,7 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
   return {
     route(method, path, handler) { handlers.set(`${method} ${path}`, handler); },
     paths() { return [...new Set([...handlers.keys()].map((k) => k.slice(k.indexOf(' ') + 1)))]; },
+    endpoints: () => [...handlers.keys()].sort(),
+    handler: (endpoint) => handlers.get(endpoint),
   };
 }
