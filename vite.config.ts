@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { buildEnv, defaults, envSetting } from './config/defaults.ts';
+import { BUDGET, MAX_FILES, measureBytes, overBudget } from './bench/bytes.ts';
 import { modern_copies, picture_markup, pictures, type Format } from './scripts/images.ts';
 
 const root = path.resolve(import.meta.dirname, 'app');
@@ -34,6 +35,20 @@ function precompress(): Plugin {
         fs.writeFileSync(`${f}.gz`, zlib.gzipSync(buf, { level: 9 }));
         fs.writeFileSync(`${f}.br`, zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }));
       }
+    },
+  };
+}
+
+/** Fails the build when a page needs more JavaScript or files before ready than the budget allows. */
+function pageBudget(): Plugin {
+  let outDir = '';
+  return {
+    name: 'page-budget',
+    apply: 'build',
+    configResolved(c) { outDir = c.build.outDir; },
+    closeBundle() {
+      const over = overBudget(measureBytes(outDir).screens);
+      if (over.length > 0) this.error(`over the budget of ${BUDGET / 1024} KB gzip of JavaScript and ${MAX_FILES} files before ready:\n  ${over.join('\n  ')}`);
     },
   };
 }
@@ -83,6 +98,27 @@ function modernImages(standIn: boolean): Plugin {
   };
 }
 
+/**
+ * The Capacitor plugins of the platform layer load their browser implementation with a dynamic import of a
+ * module that is in the same chunk anyway; a static import spares the namespace helper and so keeps the
+ * bundler's runtime file off the pages (the file-system plugin stays lazy: only a download uses it).
+ */
+function capacitorWebStatic(): Plugin {
+  const re = /import\('\.\/web'\)\.then\(\(?m\)? => new m\.(\w+)\(\)\)/;
+  return {
+    name: 'capacitor-web-static',
+    apply: 'build',
+    transform: {
+      filter: { id: /node_modules[\\/]@capacitor[\\/](app|device|network|browser|app-launcher|dialog)[\\/]dist[\\/]esm[\\/]index\.js$/ },
+      handler(code) {
+        const m = re.exec(code);
+        if (!m) return null;
+        return `import { ${m[1]} as __Web } from './web';\n${code.replace(re, 'Promise.resolve(new __Web())')}`;
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(fs.readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as { version: string };
 
 export default defineConfig(() => {
@@ -90,7 +126,15 @@ export default defineConfig(() => {
   return {
     root,
     // A phone build carries its files itself: VT_PRECOMPRESS=0 leaves the copies out.
-    plugins: envSetting('VT_PRECOMPRESS', '1') === '0' ? [modernImages(false)] : [modernImages(true), precompress()],
+    plugins: [capacitorWebStatic(), pageBudget(), ...(envSetting('VT_PRECOMPRESS', '1') === '0' ? [modernImages(false)] : [modernImages(true), precompress()])],
+    // dayjs in its module form: no CommonJS wrappers, so no bundler runtime on the pages.
+    resolve: {
+      alias: [
+        { find: /^dayjs$/, replacement: path.resolve(import.meta.dirname, 'node_modules/dayjs/esm/index.js') },
+        { find: /^dayjs\/plugin\/(\w+)\.js$/, replacement: path.resolve(import.meta.dirname, 'node_modules/dayjs/esm/plugin/$1/index.js') },
+        { find: /^dayjs\/locale\/(\w+)\.js$/, replacement: path.resolve(import.meta.dirname, 'node_modules/dayjs/esm/locale/$1.js') },
+      ],
+    },
     publicDir: path.join(root, 'public'),
     base: '/',
     define: {
@@ -144,19 +188,21 @@ export default defineConfig(() => {
         output: {
           // Every screen starts with the `base` chunk (platform layer, theme helpers, lit-html, dayjs,
           // Capacitor, and the styles several areas share), which the older screens load alone, and the
-          // `start` chunk (the app core with the booking road's, the search form's and the account
-          // screens' shared helpers): split finer, they compress worse and cost a request each (the
-          // bundler's runtime keeps a small file of its own). The home and news code with the sanitiser,
-          // the dialog library and the widgets have chunks of their own, loaded by the screens that use
-          // them, when they use them.
+          // `start` chunk (the app core with the search form's, the account screens' and the agent sheet's
+          // helpers). The booking road's and the code screens' helpers (`road`), the trips' (`trips`), the
+          // sanitiser (`formatted`), the dialog library and the widgets have chunks of their own, loaded by
+          // the screens that use them, when they use them: at most six files and 45 KB gzip of JavaScript
+          // before ready (the page-budget plugin fails the build otherwise). The bundler's runtime stays off the
+          // pages as long as no chunk they load needs it (no CommonJS, no namespace objects).
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
               { name: 'dialogs', test: /[\\/]app[\\/]core[\\/]swal\.ts$|node_modules[\\/]sweetalert2[\\/]/, priority: 30 },
-              // The sanitiser goes with the home and news code, the screens of formatted content.
+              // The sanitiser and the news helpers: the screens of formatted content load them before ready,
+              // the others on first use.
               {
-                name: 'home', priority: 30,
-                test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]home[\\/]home\.ts$|[\\/]app[\\/]news[\\/]news-shared\.ts$/,
+                name: 'formatted', priority: 30,
+                test: /[\\/]app[\\/]core[\\/]sanitize\.ts$|node_modules[\\/]dompurify[\\/]|[\\/]app[\\/]news[\\/]news-shared\.ts$/,
               },
               { name: 'vendor-swiper', test: /node_modules[\\/]swiper[\\/].*\.m?js$/, priority: 20 },
               { name: 'vendor-flatpickr', test: /node_modules[\\/]flatpickr[\\/].*\.m?js$/, priority: 20 },
@@ -167,11 +213,18 @@ export default defineConfig(() => {
               { name: 'legacy', test: /[\\/]app[\\/]legacy[\\/](booking|request|stores|strips|handoff|display|poll|channels|login|bottom-bar)\.ts$/, priority: 20 },
               {
                 name: 'base', priority: 15,
-                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/]core[\\/]screens\.ts$|[\\/]app[\\/](platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/](info|agen-terdekat)\.css$|node_modules[\\/](dayjs|lit-html|@capacitor)[\\/]/,
+                test: /rolldown[\\/]runtime|vite[\\/]preload-helper|[\\/]app[\\/]core[\\/]screens\.ts$|[\\/]app[\\/](platform|theme)[\\/]|[\\/]app[\\/]tiket[\\/]search-card\.css$|[\\/]app[\\/]survey[\\/]rating\.css$|[\\/]app[\\/]payment[\\/]summary\.css$|[\\/]app[\\/]login[\\/]account\.css$|[\\/]app[\\/]home[\\/](info|agen-terdekat)\.css$|[\\/]app[\\/]riwayat-tiket[\\/]ticket\.css$|[\\/]app[\\/]news[\\/]news\.css$|node_modules[\\/](dayjs|lit-html|@capacitor[\\/](?!filesystem|synapse))[\\/]?/,
+              },
+              // The trips' helpers: the ticket list, its detail, check-in and the rating.
+              { name: 'trips', test: /[\\/]app[\\/]riwayat-tiket[\\/]ticket\.ts$|[\\/]app[\\/]survey[\\/]rating\.ts$/, priority: 12 },
+              // The booking road's, the code screens' and the agent picker's helpers.
+              {
+                name: 'road', priority: 12,
+                test: /[\\/]app[\\/]tiket[\\/](route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$|[\\/]app[\\/]login[\\/](code-flows|code-boxes|recovery)\.ts$/,
               },
               {
                 name: 'start', priority: 10,
-                test: /[\\/]app[\\/]core[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form|route-block|seats)\.ts$|[\\/]app[\\/]payment[\\/](guard|summary)\.ts$|[\\/]app[\\/]login[\\/](account|code-flows|code-boxes|recovery|rules)\.ts$|[\\/]app[\\/]chat[\\/]chatting\.ts$|[\\/]app[\\/]home[\\/]agen-terdekat\.ts$/,
+                test: /[\\/]app[\\/]core[\\/]|[\\/]app[\\/]tiket[\\/](shared|search-form)\.ts$|[\\/]app[\\/]login[\\/](account|rules)\.ts$|[\\/]app[\\/]chat[\\/]chatting\.ts$|[\\/]app[\\/]home[\\/]agen-terdekat\.ts$/,
               },
             ],
           },

@@ -22,7 +22,9 @@ export interface ScreenBytes {
   heavy: string[];
 }
 
-const BUDGET = 45 * 1024;
+/** Before ready, per page: at most this much JavaScript (gzip) and this many JavaScript and CSS files. */
+export const BUDGET = 45 * 1024;
+export const MAX_FILES = 6;
 const HEAVY: [RegExp, string][] = [[/swiper/i, 'carousel'], [/flatpickr/i, 'calendar'], [/leaflet/i, 'map'], [/tom-select/i, 'select']];
 
 function size(dist: string, file: string, cache: Map<string, FileSize>): FileSize {
@@ -79,4 +81,10 @@ export function measureBytes(dist: string): { screens: ScreenBytes[]; sharedChun
   }
   const sharedChunks = [...useCount].filter(([, n]) => n > 1).map(([f]) => size(dist, f, cache));
   return { screens: screens.sort((a, b) => a.page.localeCompare(b.page)), sharedChunks };
+}
+
+/** The pages above the budget, as text lines (none when all are within it). */
+export function overBudget(screens: ScreenBytes[]): string[] {
+  return screens.filter((s) => s.js.gzip > BUDGET || s.files > MAX_FILES)
+    .map((s) => `${s.page}: ${(s.js.gzip / 1024).toFixed(1)} KB gzip of JavaScript in ${s.files} files`);
 }

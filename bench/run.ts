@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { measureBytes } from './bytes.ts';
+import { MAX_FILES, measureBytes } from './bytes.ts';
 import { measureLoad } from './load.ts';
 import { measureScreens, type ScreenRow } from './screens.ts';
 import { captureRoad } from './road.ts';
@@ -79,7 +79,7 @@ result.bytes = bytes;
 table('JavaScript and CSS each page loads before ready (gzip; budget: JS of own code + core at most 45 KB, at most 6 files)',
   ['page', 'files', 'JS raw', 'JS gzip', 'CSS gzip', 'own gzip', 'within budget'],
   bytes.screens.map((s) => [s.page, s.files, kb(s.js.raw), kb(s.js.gzip), kb(s.css.gzip), kb(s.own.reduce((a, f) => a + f.gzip, 0)),
-    s.js.gzip <= s.budgetGzip && s.files <= 6 ? 'yes' : 'NO']));
+    s.js.gzip <= s.budgetGzip && s.files <= MAX_FILES ? 'yes' : 'NO']));
 table('Shared chunks (counted once)', ['chunk', 'raw', 'gzip'], bytes.sharedChunks.map((c) => [c.file, kb(c.raw), kb(c.gzip)]));
 
 // 4: the stand-in under load.

@@ -31,8 +31,8 @@ for (const path of ['/index.html', '/login/login.html', '/akun/akun.html']) {
   });
 }
 
-// The sanitiser is built into the chunk of the home and news code.
-const SANITISER = '/_app/home-';
+// The sanitiser has a chunk of its own (with the news helpers).
+const SANITISER = '/_app/formatted-';
 
 test('the maintenance dialog loads the sanitiser for its message; a toast still shows', async ({ page, server }) => {
   await open(page, '/login/login.html');

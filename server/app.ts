@@ -233,6 +233,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     mod({ post: (p, h) => { handlers.set(p, h); } }, deps);
   }
 
+  const guestOf = db.prepare<[number, string], { id: number }>('SELECT id FROM guests WHERE id = ? AND session_id = ?');
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
     const { controller, method } = req.params as { controller: string; method: string };
     const name = `${controller}/${method}`;
@@ -251,7 +252,6 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     if (JWT_ENDPOINTS.has(name) && !(await jwt.verify(data.token))) return jwtRefused();
     let sess: SessionRow | null | undefined;
     const current = () => (sess === undefined ? (sess = sessions.find(req, reply)) : sess);
-    const guestOf = db.prepare<[number, string], { id: number }>('SELECT id FROM guests WHERE id = ? AND session_id = ?');
     const ctx: Ctx = {
       req, reply, data, body, query: (req.query ?? {}) as Fields, deps,
       session: () => current() ?? (sess = sessions.get(req, reply)),

@@ -26,8 +26,43 @@ export interface Clock {
   today(plusDays?: number): string;
 }
 
+/**
+ * The zone's offset from UTC at a moment, in minutes. One formatter per clock: a date's own
+ * zone conversion builds a new one on every call, which costs a request a quarter of a millisecond.
+ */
+function zoneOffset(zone: string): (ms: number) => number {
+  const dtf = new Intl.DateTimeFormat('en-US', {
+    timeZone: zone, hourCycle: 'h23', era: 'short', year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric', second: 'numeric',
+  });
+  // The offset of the last minute asked for: zones change their offset on whole minutes (since the 1970s).
+  let minute = NaN;
+  let last = 0;
+  return (ms) => {
+    const m = Math.floor(ms / 60000);
+    if (m === minute) return last;
+    const p: Record<string, number> = {};
+    let bc = false;
+    for (const { type, value } of dtf.formatToParts(ms)) {
+      if (type === 'era') bc = value.startsWith('B');
+      else if (type !== 'literal') p[type] = Number(value);
+    }
+    const local = new Date(0);
+    local.setUTCFullYear(bc ? 1 - p.year : p.year, p.month - 1, p.day);
+    local.setUTCHours(p.hour, p.minute, p.second);
+    minute = m;
+    last = Math.round((local.getTime() - Math.floor(ms / 1000) * 1000) / 60000);
+    return last;
+  };
+}
+
 export function createClock(zone = 'Asia/Jakarta'): Clock {
   let offset = 0;
+  const offsetAt = zoneOffset(zone);
+  /** The zone's wall time of the moment, as a UTC date (so no arithmetic of the host's zone enters). */
+  const wall = (d: Date | number) => {
+    const ms = typeof d === 'number' ? d : d.getTime();
+    return dayjs.utc(ms + offsetAt(ms) * 60000);
+  };
   const clock: Clock = {
     zone,
     now: () => new Date(Date.now() + offset),
@@ -35,12 +70,13 @@ export function createClock(zone = 'Asia/Jakarta'): Clock {
     set(at) { offset = at.getTime() - Date.now(); },
     advance(ms) { offset += ms; },
     reset() { offset = 0; },
-    format(d, fmt = DATE_TIME) { return dayjs(d).tz(zone).format(fmt); },
+    // The offset tokens (Z) need the date converted to the zone itself.
+    format(d, fmt = DATE_TIME) { return fmt.includes('Z') ? dayjs(d).tz(zone).format(fmt) : wall(d).format(fmt); },
     parse(text, fmt = DATE_TIME) {
       const p = dayjs.tz(text, fmt, zone);
       return p.isValid() && p.format(fmt) === text ? p.toDate() : null;
     },
-    today(plusDays = 0) { return dayjs(clock.now()).tz(zone).add(plusDays, 'day').format(DATE); },
+    today(plusDays = 0) { return wall(clock.nowMs()).add(plusDays, 'day').format(DATE); },
   };
   return clock;
 }

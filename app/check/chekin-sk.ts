@@ -1,5 +1,4 @@
-import Swiper from 'swiper';
-import { Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import 'swiper/css';
 import 'swiper/css/pagination';
 import './chekin-sk.css';
@@ -214,20 +213,21 @@ if (ENV === 'local') {
   (window as unknown as { vtScreen: object }).vtScreen = { modal_himbauan };
 }
 
-void screen(
-  () => {
-    swiper = new Swiper('#sk-chekin', {
-      modules: [Pagination], slidesPerView: 1, spaceBetween: 16, autoHeight: true,
-      pagination: { el: '#sk-chekin .swiper-pagination', clickable: true },
-    });
-    swiper.on('slideChange', () => {
-      state.last = swiper!.activeIndex === CHECKIN_TERMS.length - 1;
-      draw();
-    });
-  },
-  async () => {
-    loadingPages2(false);
-    await set_access_token();
-    write_hidden();
-  },
-);
+const ready = screen(async () => {
+  loadingPages2(false);
+  await set_access_token();
+  write_hidden();
+});
+
+// The carousel's library loads once the screen is ready (its styles are there from the start).
+void ready.then(async () => {
+  const [{ default: SwiperClass }, { Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+  swiper = new SwiperClass('#sk-chekin', {
+    modules: [Pagination], slidesPerView: 1, spaceBetween: 16, autoHeight: true,
+    pagination: { el: '#sk-chekin .swiper-pagination', clickable: true },
+  });
+  swiper.on('slideChange', () => {
+    state.last = swiper!.activeIndex === CHECKIN_TERMS.length - 1;
+    draw();
+  });
+}).catch(() => undefined);

@@ -45,3 +45,8 @@ export function assets_url(path: string, entry: 0 | 1 = 0): string {
 export function assets_admin_url(path = ''): string {
   return `${config.assets_admin_url}/${path}`;
 }
+
+/** A picture file from the server under an admin-asset folder, its name URL-encoded. */
+export function admin_picture(folder: string, file: unknown): string {
+  return assets_admin_url(`assets/back/image/${folder}/${encodeURIComponent(String(file ?? ''))}`);
+}

@@ -140,3 +140,19 @@ export async function request_list<T = any>(path: string, key: string, params: P
   if (Number(res.status_code) !== 304) set_localstorage(key, { list: res.data, etag: res.etag });
   return { ...get_localstorage<ListRecord<T>>(key), response: res };
 }
+
+/** An asynchronous GET to the API with a query (no JWT); {} on any failure. */
+export async function get_api(path: string, query: Record<string, string>, cache: RequestCache = 'default'): Promise<Envelope> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), config.requestTimeout);
+  try {
+    const res = await fetch(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { credentials: 'include', signal: ctrl.signal, cache });
+    if (!res.ok) return {};
+    const parsed: unknown = JSON.parse(await res.text());
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
+  } catch {
+    return {};
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -6,7 +6,7 @@ import { config } from '../core/config.ts';
 import { alertPages, loadingPages2 } from '../core/dialogs.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
-import { get_api } from '../home/home.ts';
+import { get_api } from '../core/request.ts';
 import { onBackButton } from '../platform/index.ts';
 import { check_survey_kepuasan_pelanggan, flag_survey, rating_card, type StoredRating } from '../survey/rating.ts';
 import { is_finished } from '../riwayat-tiket/ticket.ts';

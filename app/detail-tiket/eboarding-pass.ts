@@ -5,7 +5,7 @@ import { config, ENV } from '../core/config.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
-import { get_api } from '../home/home.ts';
+import { get_api } from '../core/request.ts';
 import { onBackButton, openExternal, systemAlert } from '../platform/index.ts';
 import { EMPTY_PASS, pass_view, type PassAddons, type PassData, type PassView } from './pass.ts';
 

@@ -1,12 +1,12 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { html, render, type TemplateResult } from 'lit-html';
-import { api_url, assets_admin_url, config } from '../core/config.ts';
-import { request_api, request_list, type Envelope } from '../core/request.ts';
+import { admin_picture } from '../core/config.ts';
+import { get_api, request_api, request_list } from '../core/request.ts';
 import { get_localstorage, remove_localstorage, set_localstorage, type StorageResult } from '../core/storage.ts';
 import { is_login, type MemberRecord } from '../core/identity.ts';
 import { show_dialog, sticky_dialog_open } from '../core/dialogs.ts';
-import { sanitize, sanitize_text } from '../core/sanitize.ts';
+import { plain_text } from '../core/text.ts';
 import { number_format, redirect } from '../core/helpers.ts';
 import { screen_url } from '../core/screens.ts';
 import { exitApp, onBackButton, openExternal } from '../platform/index.ts';
@@ -67,11 +67,14 @@ function popupPicture(): HTMLElement {
 
 /** The server popup; true once it is shown. Its closing opens the lottery when that flag is on. */
 export async function popup_info(): Promise<boolean> {
+  // The sanitiser loads with the popup only, beside its call.
+  const purifier = import('../core/sanitize.ts');
+  purifier.catch(() => undefined);
   const res = await request_api('Main/popupInfo', {}, { verifyJWt: true });
   if (res.status !== true) return false;
   Object.assign(undian_flag, await flag_undian_survey());
   const data = (res.data && typeof res.data === 'object' ? res.data : {}) as { message_body?: unknown; message_position?: unknown };
-  const body = sanitize(data.message_body);
+  const body = await purifier.then((m) => m.sanitize(data.message_body), () => null);
   void show_dialog({
     position: popup_position(data.message_position) as 'center',
     html: body || popupPicture(),
@@ -90,27 +93,6 @@ export async function popup_info(): Promise<boolean> {
 export function rating_link(kodeRute: unknown, noBooking: unknown): string {
   const fragment = `${String(kodeRute ?? '').replace('.', '-')}-${String(noBooking ?? '')}`;
   return screen_url('tiket-pesanan', { query: { menu: 'riwayat' }, hash: fragment });
-}
-
-/** A picture file from the server under an admin-asset folder, its name URL-encoded. */
-export function admin_picture(folder: string, file: unknown): string {
-  return assets_admin_url(`assets/back/image/${folder}/${encodeURIComponent(String(file ?? ''))}`);
-}
-
-/** An asynchronous GET to the API with a query (no JWT); {} on any failure. */
-export async function get_api(path: string, query: Record<string, string>, cache: RequestCache = 'default'): Promise<Envelope> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), config.requestTimeout);
-  try {
-    const res = await fetch(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { credentials: 'include', signal: ctrl.signal, cache });
-    if (!res.ok) return {};
-    const parsed: unknown = JSON.parse(await res.text());
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
-  } catch {
-    return {};
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 interface Trip { nama_kelas?: unknown; kode_rute?: unknown; no_booking?: unknown }
@@ -156,7 +138,7 @@ export async function undianSurvey(): Promise<void> {
 
 /** The first 250 characters of the text of formatted content. */
 export function news_excerpt(deskripsi: unknown): string {
-  return Array.from(sanitize_text(deskripsi)).slice(0, 250).join('');
+  return Array.from(plain_text(deskripsi)).slice(0, 250).join('');
 }
 
 interface NewsItem { id?: unknown; thumbnail?: unknown; judul?: unknown; deskripsi?: unknown }

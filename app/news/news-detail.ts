@@ -5,7 +5,8 @@ import { loadingPages2 } from '../core/dialogs.ts';
 import { get_localstorage } from '../core/storage.ts';
 import { open_links_outside } from '../core/nav.ts';
 import { sanitize, set_safe_html } from '../core/sanitize.ts';
-import { admin_picture, get_api } from '../home/home.ts';
+import { admin_picture } from '../core/config.ts';
+import { get_api } from '../core/request.ts';
 import { news_id, tanggal_berita, text, type NewsItem } from './news-shared.ts';
 
 // One news item: the header picture, the title in capitals, the publication time and the body.

@@ -9,7 +9,8 @@ import { bind_screen_links, open_links_outside } from '../core/nav.ts';
 import { sanitize, set_safe_html } from '../core/sanitize.ts';
 import { keyboard_aware_footer } from '../theme/footer.ts';
 import { draw_bottom_bars } from '../theme/bottom-bar.ts';
-import { admin_picture, get_api } from '../home/home.ts';
+import { admin_picture } from '../core/config.ts';
+import { get_api } from '../core/request.ts';
 import { text, type NewsItem } from './news-shared.ts';
 
 // The news list: every published item with its whole description.

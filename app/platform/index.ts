@@ -5,7 +5,6 @@ import { Network } from '@capacitor/network';
 import { Browser } from '@capacitor/browser';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Directory, Filesystem } from '@capacitor/filesystem';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Dialog } from '@capacitor/dialog';
 import type { PluginListenerHandle } from '@capacitor/core';
@@ -219,6 +218,8 @@ export async function saveFile(name: string, blob: Blob): Promise<boolean> {
         r.onerror = () => reject(r.error);
         r.readAsDataURL(blob);
       });
+      // Only a download needs the file-system plugin: it loads then.
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
       await Filesystem.writeFile({ path: safeName, data, directory: Directory.Documents });
     } else {
       const url = URL.createObjectURL(blob);

@@ -2,16 +2,14 @@ import 'tom-select/dist/css/tom-select.css';
 import '../login/account.css';
 import './editprofile.css';
 import { html, render } from 'lit-html';
-import TomSelect from 'tom-select';
-import IMask from 'imask';
+import type TomSelect from 'tom-select';
 import { screen } from '../core/start.ts';
 import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
 import { screen_url } from '../core/screens.ts';
-import type { Envelope } from '../core/request.ts';
+import { get_api, type Envelope } from '../core/request.ts';
 import type { MemberRecord } from '../core/identity.ts';
-import { get_api } from '../home/home.ts';
 import { agen_sheet, type AgenEntry, type AgenSheet } from '../home/agen-terdekat.ts';
 import { ANSWER_DELAY, TOAST_MS, answered, later, send_account } from '../login/account.ts';
 import { CHILD_TITLE, birth_date_set, profile_errors, profile_phone, profile_phone_keyup, type ProfileValues } from './profile-rules.ts';
@@ -100,15 +98,18 @@ async function load_titles(): Promise<void> {
 
 // --- religion ---
 
+// The picker loads once the screen is ready; it takes over the options the select already has.
 function bind_religion(): void {
-  try {
-    religion = new TomSelect($<HTMLSelectElement>('agama'), {
-      create: false, maxOptions: 50, placeholder: 'Pilih Agama', allowEmptyOption: false,
-      render: { no_results: () => '<div class="no-results">Agama tidak ditemukan</div>' },
-    });
-  } catch {
-    religion = null;
-  }
+  void import('tom-select').then(({ default: TomSelectClass }) => {
+    try {
+      religion = new TomSelectClass($<HTMLSelectElement>('agama'), {
+        create: false, maxOptions: 50, placeholder: 'Pilih Agama', allowEmptyOption: false,
+        render: { no_results: () => '<div class="no-results">Agama tidak ditemukan</div>' },
+      });
+    } catch {
+      religion = null;
+    }
+  }, () => undefined);
 }
 
 async function load_religions(): Promise<void> {
@@ -133,33 +134,40 @@ async function load_religions(): Promise<void> {
 // --- birth date ---
 
 /** "dd/mm/yyyy": day, month and a four-digit year, the separators put in, only days that exist. */
-const block = (from: number, to: number, maxLength: number, placeholderChar: string) => ({ mask: IMask.MaskedRange, from, to, maxLength, placeholderChar });
-const DATE_MASK = {
-  mask: Date,
-  pattern: 'd{/}`m{/}`Y',
-  blocks: { d: block(1, 31, 2, 'd'), m: block(1, 12, 2, 'm'), Y: block(1600, 9999, 4, 'y') },
-  format: (d: Date | null) => (d ? `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}` : ''),
-  parse: (s: string) => {
-    const [dd, mm, yy] = s.split('/').map(Number);
-    return new Date(yy, mm - 1, dd);
-  },
-  autofix: true,
-  lazy: true,
-  overwrite: true,
+type IMaskModule = typeof import('imask').default;
+const date_options = (IMask: IMaskModule) => {
+  const block = (from: number, to: number, maxLength: number, placeholderChar: string) => ({ mask: IMask.MaskedRange, from, to, maxLength, placeholderChar });
+  return {
+    mask: Date,
+    pattern: 'd{/}`m{/}`Y',
+    blocks: { d: block(1, 31, 2, 'd'), m: block(1, 12, 2, 'm'), Y: block(1600, 9999, 4, 'y') },
+    format: (d: Date | null) => (d ? `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}/${d.getFullYear()}` : ''),
+    parse: (s: string) => {
+      const [dd, mm, yy] = s.split('/').map(Number);
+      return new Date(yy, mm - 1, dd);
+    },
+    autofix: true,
+    lazy: true,
+    overwrite: true,
+  };
 };
-const date_mask = (el: HTMLInputElement) => IMask(el, DATE_MASK);
+const date_mask = (IMask: IMaskModule, el: HTMLInputElement, options: ReturnType<typeof date_options>) => IMask(el, options);
 
+// The mask loads once the screen is ready; it takes over the value the field already has.
 function bind_date_mask(): void {
   const el = input('TanggalLahir1');
-  try {
-    dateMask = date_mask(el);
-  } catch {
-    dateMask = null;
-    return;
-  }
-  // The positions still to type show as "dd/mm/yyyy" while the field has the focus.
-  el.addEventListener('focus', () => { if (!el.readOnly) dateMask?.updateOptions({ ...DATE_MASK, lazy: false }); });
-  el.addEventListener('blur', () => { if (!el.readOnly) dateMask?.updateOptions({ ...DATE_MASK, lazy: true }); });
+  void import('imask').then(({ default: IMask }) => {
+    const options = date_options(IMask);
+    try {
+      dateMask = date_mask(IMask, el, options);
+    } catch {
+      dateMask = null;
+      return;
+    }
+    // The positions still to type show as "dd/mm/yyyy" while the field has the focus.
+    el.addEventListener('focus', () => { if (!el.readOnly) dateMask?.updateOptions({ ...options, lazy: false }); });
+    el.addEventListener('blur', () => { if (!el.readOnly) dateMask?.updateOptions({ ...options, lazy: true }); });
+  }, () => undefined);
 }
 
 /** The typed date; the mask's placeholder letters count as not typed. */

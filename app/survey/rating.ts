@@ -7,7 +7,6 @@ import { request_api, post_form, type Envelope } from '../core/request.ts';
 import { api_url, config } from '../core/config.ts';
 import { encode_form } from '../core/form.ts';
 import { alertPages, loadingPages, loadingPages2, show_dialog } from '../core/dialogs.ts';
-import { sanitize } from '../core/sanitize.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { device_description, onBridgeReady } from '../platform/index.ts';
 import { is_finished, is_rated, type BookingRow } from '../riwayat-tiket/ticket.ts';
@@ -292,7 +291,7 @@ async function store_survey_kepuasan_pelanggan(f: FormState): Promise<void> {
     return;
   }
   const timer = Number(res.timer) > 0 ? Number(res.timer) : 3000;
-  const body = typeof res.html === 'string' && res.html !== '' ? sanitize(res.html) : '';
+  const body = typeof res.html === 'string' && res.html !== '' ? (await import('../core/sanitize.ts')).sanitize(res.html) : '';
   form = null;
   clear_keys();
   void show_dialog({

@@ -2,6 +2,7 @@ import { etagOf, fail, ok, withEtag } from '../http/envelope.ts';
 import { idOf, type ApiModule } from '../http/api.ts';
 import { departureRecord } from '../booking/departures.ts';
 import { createHolds } from '../booking/holds.ts';
+import { seededMemo } from '../db/index.ts';
 
 interface FacilityRow { tipe_konten: number; nama_fasilitas: string; gambar: string; gambar_2: string; gambar_3: string }
 interface CellRow { pos: number; floor_id: number; kode: string; no_kursi: string; label: string; harga_kursi: number }
@@ -17,6 +18,12 @@ const armada: ApiModule = (api, { db, clock, settings }) => {
   const itemOf = db.prepare<[number], { id: number; kelas_id: number; nama: string; layout_id: number }>('SELECT * FROM class_items WHERE id = ?');
   const layoutOf = db.prepare<[number], LayoutRow>('SELECT * FROM seat_layouts WHERE id = ?');
   const cellsOf = db.prepare<[number], CellRow>('SELECT * FROM seat_cells WHERE layout_id = ? ORDER BY pos');
+  // A class item's layout and cells come from the seed: read once, not on every seat map.
+  const seatMapOf = seededMemo(db, (itemId: number) => {
+    const item = itemOf.get(itemId);
+    const layout = item ? layoutOf.get(item.layout_id) : undefined;
+    return item && layout ? { item, layout, cells: cellsOf.all(layout.id) } : null;
+  });
 
   api.post('Armada/fasilitas_armada', ({ data }) => {
     const kelas = idOf(data.kelas_id);
@@ -36,13 +43,13 @@ const armada: ApiModule = (api, { db, clock, settings }) => {
     if ((kelas !== null && kelas !== dep.kelas_id) || (itemId !== null && itemId !== dep.kelas_item_id)) {
       return fail('Armada tidak sesuai dengan keberangkatan');
     }
-    const item = itemOf.get(dep.kelas_item_id);
-    const layout = item ? layoutOf.get(item.layout_id) : undefined;
-    if (!item || !layout) return fail('Denah kursi tidak ditemukan');
+    const map = seatMapOf(dep.kelas_item_id);
+    if (!map) return fail('Denah kursi tidak ditemukan');
+    const { item, layout, cells } = map;
     const s = ctx.currentSession();
     const owner = s?.member_id != null ? { kind: 'member' as const, id: s.member_id } : s?.guest_id != null ? { kind: 'guest' as const, id: s.guest_id } : null;
     const taken = holds.seatStates(dep.id, s && owner ? { sessionId: s.id, owner } : null);
-    const denah_kursi = cellsOf.all(layout.id).map((c) => {
+    const denah_kursi = cells.map((c) => {
       const cell: Record<string, unknown> = {
         kode: c.kode, no_kursi: c.no_kursi, label: c.label, floorID: c.floor_id, status: 1,
       };

@@ -1,6 +1,6 @@
 // Departures: the search, the single-departure lookup and the free-seat count.
 // A seat is free when it is a chair of the departure's layout, not under a live hold and not sold.
-import type { DB } from '../db/index.ts';
+import { seededMemo, type DB } from '../db/index.ts';
 import type { Clock } from '../clock.ts';
 
 /** The departure as the app reads it (one entry of Tiket/list_tiket). */
@@ -131,22 +131,21 @@ const SELECT = `
     JOIN cities cd ON cd.id = ad.city_id
     LEFT JOIN agents t ON t.id = r.agen_transit_id`;
 
-const FREE = `
-  SELECT COUNT(*) FROM seat_cells c
-   WHERE c.layout_id = @layout AND c.kode = 'chair'
-     AND NOT EXISTS (SELECT 1 FROM seat_holds h WHERE h.departure_id = @dep AND h.active = 1
-                       AND h.time_limit_ms > @now AND h.no_bangku = c.no_kursi || c.label)
-     AND NOT EXISTS (SELECT 1 FROM booking_seats b WHERE b.departure_id = @dep AND b.active = 1
-                       AND b.no_bangku = c.no_kursi || c.label)`;
 
 const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
 function prepare(db: DB) {
   return {
     byId: db.prepare<[number], DepartureRecord>(`${SELECT} WHERE d.id = ?`),
+    // The pair's routes first, then their departures of the day by (day, route): not every departure of the day.
     search: db.prepare<[number, number, string, number, number, string, string], DepartureRecord>(`${SELECT}
-      WHERE r.agen_asal_id = ? AND r.agen_tujuan_id = ? AND d.tanggal_keberangkatan = ? AND d.active = 1
+      WHERE d.rute_id IN (SELECT id FROM routes WHERE agen_asal_id = ? AND agen_tujuan_id = ?)
+        AND d.tanggal_keberangkatan = ? AND d.active = 1
         AND (? = 0 OR d.kelas_id = ?) AND d.waktu_keberangkatan >= ? AND d.waktu_keberangkatan < ?`),
-    free: db.prepare<{ layout: number; dep: number; now: number }, number>(FREE).pluck(),
+    // A layout's chairs come from the seed; a departure's live holds and sold seats are few.
+    chairs: seededMemo(db, (layout: number) => db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
+      WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout)),
+    held: db.prepare<[number, number], string>('SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?').pluck(),
+    sold: db.prepare<[number], string>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1').pluck(),
   };
 }
 function stmts(db: DB) {
@@ -168,7 +167,11 @@ export function departureRecord(db: DB, id: number): DepartureRecord | null {
 
 /** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
 export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>): number {
-  return stmts(db).free.get({ layout: dep.layout_id, dep: dep.id, now: clock.nowMs() }) ?? 0;
+  const s = stmts(db);
+  const taken = new Set([...s.held.all(dep.id, clock.nowMs()), ...s.sold.all(dep.id)]);
+  let free = 0;
+  for (const seat of s.chairs(dep.layout_id)) if (!taken.has(seat)) free++;
+  return free;
 }
 
 /** True once the departure's local date and time have passed. */

@@ -70,6 +70,31 @@ export function isSeeded(db: DB): boolean {
   return !!row;
 }
 
+const generations = new WeakMap<DB, number>();
+
+/** How many times this process seeded the database: data only the seed writes is the same meanwhile. */
+export function seedGeneration(db: DB): number {
+  return generations.get(db) ?? 0;
+}
+
+/**
+ * A memo of data only the seed writes (the seat layouts and class items), emptied whenever the
+ * database is seeded again. What it answers is shared: callers must not change it.
+ */
+export function seededMemo<K, V>(db: DB, load: (key: K) => V): (key: K) => V {
+  let generation = -1;
+  const memo = new Map<K, V>();
+  return (key) => {
+    const g = seedGeneration(db);
+    if (g !== generation) {
+      memo.clear();
+      generation = g;
+    }
+    if (!memo.has(key)) memo.set(key, load(key));
+    return memo.get(key) as V;
+  };
+}
+
 /** Empties every table and loads the seed again (the seed files run in name order). */
 export async function reseed(db: DB, ctx: SeedContext, name: SeedName = 'regular'): Promise<void> {
   const mods = await loadSeeds();
@@ -88,5 +113,6 @@ export async function reseed(db: DB, ctx: SeedContext, name: SeedName = 'regular
     })();
   } finally {
     db.pragma('foreign_keys = ON');
+    generations.set(db, seedGeneration(db) + 1);
   }
 }

@@ -13,13 +13,21 @@ export const JWT_ENDPOINTS: ReadonlySet<string> = new Set([
   'Chatting/close_forum',
 ]);
 
+/** At most this many checked tokens are remembered. */
+const CHECKED_MAX = 10_000;
+
 export interface JwtService {
   issue(device: string): Promise<string>;
   verify(token: unknown): Promise<boolean>;
 }
 
 export function createJwtService(secret: string, ttlHours = 24 * 30): JwtService {
-  const key = new TextEncoder().encode(secret);
+  const raw = new TextEncoder().encode(secret);
+  // The key is imported once: from its bytes, every signing and check would import it again.
+  let imported: Promise<CryptoKey> | undefined;
+  const key = () => (imported ??= crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']));
+  /** Tokens that passed the check, with their expiry (seconds), oldest first. */
+  const checked = new Map<string, number>();
   return {
     async issue(device) {
       return new SignJWT({ device: device.slice(0, 200) })
@@ -27,12 +35,25 @@ export function createJwtService(secret: string, ttlHours = 24 * 30): JwtService
         .setIssuedAt()
         .setIssuer('veltora-standin')
         .setExpirationTime(`${ttlHours}h`)
-        .sign(key);
+        .sign(await key());
     },
     async verify(token) {
       if (typeof token !== 'string' || token === '') return false;
+      // A token checked once stays good until it expires (the key does not change): the app sends
+      // the same one with every call.
+      const exp = checked.get(token);
+      if (exp !== undefined) {
+        if (Math.floor(Date.now() / 1000) < exp) return true;
+        checked.delete(token);
+        return false;
+      }
       try {
-        await jwtVerify(token, key, { issuer: 'veltora-standin', algorithms: ['HS256'] });
+        const { payload } = await jwtVerify(token, await key(), { issuer: 'veltora-standin', algorithms: ['HS256'] });
+        // Only a token with an expiry and nothing that starts later is kept.
+        if (typeof payload.exp === 'number' && payload.nbf === undefined) {
+          if (checked.size >= CHECKED_MAX) checked.delete(checked.keys().next().value as string);
+          checked.set(token, payload.exp);
+        }
         return true;
       } catch {
         return false;
