@@ -8,10 +8,9 @@ import { contactKebId, contactUser, INFO, INFO_USER, KRU, PPA, PPA_USER } from '
 
 // Ownership: members A (Siti) and B (Rina) and guests G and H, each in a session of its own, and two
 // browsers A booked on and left: L, where A logged out (a guest now), and M, where B logged in after A
-// logged out. For every
-// route that reads or changes a member's or a guest's data, the other sessions make the owner's call
-// with the owner's ids: each is refused and leaves every table as it was; then the owner's own call
-// goes through, so the ids were good. The database is compared whole, except:
+// logged out. For every route that reads or changes a member's or a guest's data, the other sessions
+// make the owner's call with the owner's ids: each is refused and leaves every table as it was; then
+// the owner's own call goes through, so the ids were good. The database is compared whole, except:
 // - `sessions.last_seen`, which every request with a session moves, and the `kv` row `trips_clock`, the
 //   minute up to which the trips were moved along by the clock (any request that reads a trip moves it);
 // - the logs of failed tries (`lookup_failures`, `legacy_failures`, `login_failures`), where a refused
