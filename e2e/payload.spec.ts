@@ -28,7 +28,11 @@ interface Watch { violations: string[]; errors: string[]; headerPolicy: Map<stri
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { violations: [], errors: [], headerPolicy: new Map() };
   page.context().on('response', (r) => {
-    if (r.request().isNavigationRequest() && r.frame().parentFrame() === null) w.headerPolicy.set(r.url(), r.headers()['content-security-policy'] ?? '');
+    if (!r.request().isNavigationRequest()) return;
+    // A new window's first request has no frame yet: it is a top-level one.
+    let top = true;
+    try { top = r.frame().parentFrame() === null; } catch { /* no frame yet */ }
+    if (top) w.headerPolicy.set(r.url(), r.headers()['content-security-policy'] ?? '');
   });
   await page.context().exposeBinding('__cspViolation', (_src, v: string) => { w.violations.push(v); });
   await page.context().addInitScript(() => {
@@ -241,7 +245,11 @@ async function settled(page: Page, url: RegExp) {
 }
 const dialog = (page: Page) => page.locator('.swal2-popup');
 /** Texts the hostile seed stored: shown, they read as the payload itself. */
-const literal = (page: Page, where: string, text: string) => expect.soft(page.locator(where).first(), `${where} shows its text`).toContainText(text);
+async function literal(page: Page, where: string, text: string) {
+  // Some titles are shown in capitals.
+  const exact = new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  await expect.soft(page.locator(where).first(), `${where} shows its text`).toContainText(exact);
+}
 
 async function pickAgent(page: Page, side: 'asal' | 'tujuan', text: string, agent: string) {
   await page.locator(`#selected_kota_${side}`).click();
@@ -351,11 +359,11 @@ test.describe('roads on the hostile seed', () => {
     await page.locator('.tk-card[data-booking="VTS3CHECK1"]').getByRole('button', { name: 'Detail' }).click();
     await settled(page, /\/detail-tiket\/detail-tiket\.html$/);
     await check('detail');
-    literal(page, '.dt-passenger', `"'><img src=x onerror=`);
+    await literal(page, '.dt-passenger', `"'><img src=x onerror=`);
     await page.locator('.dt-passenger').first().getByRole('button', { name: 'E-Boarding Pass' }).click();
     await settled(page, /\/detail-tiket\/eboarding-pass\.html$/);
     await check('pass');
-    literal(page, '#nama_penumpang', `"'><img src=x onerror=`);
+    await literal(page, '#nama_penumpang', `"'><img src=x onerror=`);
   });
 
   test('My Trip: check-in through the terms and the baggage sheet, then the position', async ({ page, server }) => {
@@ -406,7 +414,7 @@ test.describe('roads on the hostile seed', () => {
       await expect(panel).toBeVisible();
       await page.waitForTimeout(800);
       await check(`panel ${i + 1}`);
-      literal(page, '#chat-message', '<script src="/dev/xss.js?f=chat_messages.chat"></script>');
+      await literal(page, '#chat-message', '<script src="/dev/xss.js?f=chat_messages.chat"></script>');
       await panel.locator('[data-close-panel]').click();
       await expect(panel).toBeHidden();
     }
@@ -419,7 +427,7 @@ test.describe('roads on the hostile seed', () => {
     await page.goto(SCREENS.akun);
     await settled(page, /akun\.html/);
     await check('account');
-    literal(page, 'body', hostileText('img', 'members.nama_member', 'Rina Wulandari'));
+    await literal(page, 'body', hostileText('img', 'members.nama_member', 'Rina Wulandari'));
     await page.goto(SCREENS.editprofile);
     await settled(page, /editprofile\.html/);
     await check('profile');
@@ -436,6 +444,24 @@ test.describe('roads on the hostile seed', () => {
       await check('redeem question');
     }
   });
+});
+
+test('news: the list and the detail keep the allowed formatting and drop the rest', async ({ page, server }) => {
+  const w = await watch(page);
+  await page.goto(SCREENS.news);
+  await settled(page, /news\.html/);
+  await audit(page, server, w, 'news list');
+  await page.locator('.news-desc').first().click();
+  await settled(page, /news-detail\.html/);
+  await audit(page, server, w, 'news detail');
+  const body = page.locator('#descNews');
+  await expect(body.locator('b')).toHaveText('tebal');
+  await expect(body.locator('a[href^="https://"]')).toHaveText('situs');
+  // The javascript: link keeps its text and loses its address; the foreign picture is gone, an own one stays.
+  await expect(body.locator('a', { hasText: 'tautan' })).not.toHaveAttribute('href', /.*/);
+  expect(await body.locator('img').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).origin)))
+    .toEqual([new URL(server.url).origin]);
+  await literal(page, 'body', `"'><img src=x onerror=`);
 });
 
 // --- Dialogs and toasts that show server text, through the refusal switches ---
@@ -459,6 +485,23 @@ const REFUSALS: { name: string; switch?: [SwitchName, unknown]; url: string; set
   { name: 'profile refused', switch: ['refuse_profile', true], url: SCREENS.editprofile, setup: member(), shows: (page) => page.getByRole('button', { name: 'Muat Ulang' }) },
   { name: 'chat refused', switch: ['refuse_chat', ['Chatting/default_sidebar', 'Chatting/user_chatting']], url: SCREENS.chat, setup: withChat, shows: dialog },
   { name: 'another member\'s booking on the detail', url: SCREENS['detail-tiket'], setup: async (page, server) => { await loginAs(page, server, RINA); await detailKeys(page, server, 'VTS3BAYAR1'); }, shows: dialog },
+  {
+    name: 'login refused', url: SCREENS.login, shows: (page) => page.getByText('Member ID atau password salah.'),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Member ID dan Password' }).click();
+      await page.locator('#member_id').fill('2401000101');
+      await page.locator('#password').fill('salah-sekali');
+      await page.locator('#konfirmasi-ponsel').getByRole('button', { name: 'Masuk', exact: true }).click();
+    },
+  },
+  {
+    name: 'Cek Status lookup refused', url: SCREENS.check, shows: dialog,
+    act: async (page) => {
+      await page.locator('#kdBook').fill('VTS3LUNAS1');
+      await page.locator('#hpBook').fill('081234567802');
+      await page.getByRole('button', { name: 'Check Status' }).click();
+    },
+  },
 ];
 
 test.describe('server text in dialogs and toasts', () => {
