@@ -9,6 +9,7 @@ import { without_handlers } from '../app/core/handlers.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 import { CHAT_BOOKING } from '../server/db/seed/170_chat.ts';
 import { addFinishedTrip } from '../server/db/seed/140_home.ts';
+import { LEGACY_BOOKINGS } from '../server/db/seed/160_legacy.ts';
 
 // Every screen and road on the hostile seed: every stored and composed text carries a script payload.
 // No payload may run or even be attempted (a CSP report counts), none may leave a handler, a
@@ -462,6 +463,36 @@ test('news: the list and the detail keep the allowed formatting and drop the res
   expect(await body.locator('img').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).origin)))
     .toEqual([new URL(server.url).origin]);
   await literal(page, 'body', `"'><img src=x onerror=`);
+});
+
+test('the older screens: the login strip, the agent search, the status lookup and the status page', async ({ page, server }) => {
+  const w = await watch(page);
+  const check = (label: string) => audit(page, server, w, label);
+  const pending = LEGACY_BOOKINGS.find((b) => b.status === 8)!;
+  await page.goto('/legacy/searchagen.html');
+  await ready(page);
+  await page.locator('#member').click();
+  await page.locator('#member_id').fill('2401000201');
+  await page.locator('#password').fill('salah');
+  await page.locator('#btnLogin').click();
+  await expect(page.locator('#faileddata')).toHaveClass(/show/, { timeout: 8000 });
+  await check('legacy login refused');
+  await page.goto('/legacy/searchagen.html');
+  await ready(page);
+  await page.locator('#inputagen').fill('bandung');
+  await page.locator('#btn-cari').click();
+  await expect(page.locator('#isicariagen .lg-agent').first()).toBeVisible();
+  await check('legacy agents');
+  await literal(page, '#isicariagen', '<img src=x onerror=');
+  await page.locator('#modalcariagen-back').click();
+  await page.locator('#kdBook').fill(pending.kode);
+  await page.locator('#hpBook').fill(pending.telp);
+  await page.locator('#btn-cekstatus').click();
+  await page.waitForURL(/\/legacy\/status\.html$/);
+  await ready(page);
+  await page.waitForTimeout(800);
+  await check('legacy status');
+  await literal(page, '#dari', '<img src=x onerror=');
 });
 
 // --- Dialogs and toasts that show server text, through the refusal switches ---
