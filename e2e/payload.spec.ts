@@ -505,6 +505,15 @@ const unratedTrip: Setup = async (page, server) => {
   const item = db.prepare('SELECT id FROM class_items ORDER BY id LIMIT 1').pluck().get() as number;
   addFinishedTrip(db, clock, { memberId: RINA, ruteId: Number(rute.lastInsertRowid), kelasItemId: item, daysAgo: 1, seat: '2B', harga: 150000, code: 'VTR4DOTS01' });
 };
+/** Opens the rating form of the finished trip on Riwayat and sends two stars with a comment. */
+const rate = async (page: Page) => {
+  const c = page.locator('.tk-card[data-booking="VTS3SELESA"]');
+  await c.getByRole('button', { name: 'Rating Perjalananmu' }).click();
+  await expect(c.locator('.rt-form')).toBeVisible();
+  await c.getByRole('radio', { name: '2 bintang' }).click();
+  await c.getByPlaceholder('Ketik Disini...').fill('ok');
+  await c.getByRole('button', { name: 'Kirim' }).click();
+};
 const checkMaintenance = async (page: Page) => { await page.evaluate(() => window.vtCore.check_maintenance()); };
 
 const REFUSALS: { name: string; switch?: [SwitchName, unknown]; url: string; setup?: Setup; act?: (page: Page) => Promise<void>; shows: (page: Page) => Locator }[] = [
@@ -516,6 +525,8 @@ const REFUSALS: { name: string; switch?: [SwitchName, unknown]; url: string; set
   { name: 'profile refused', switch: ['refuse_profile', true], url: SCREENS.editprofile, setup: member(), shows: (page) => page.getByRole('button', { name: 'Muat Ulang' }) },
   { name: 'chat refused', switch: ['refuse_chat', ['Chatting/default_sidebar', 'Chatting/user_chatting']], url: SCREENS.chat, setup: withChat, shows: dialog },
   { name: 'another member\'s booking on the detail', url: SCREENS['detail-tiket'], setup: async (page, server) => { await loginAs(page, server, RINA); await detailKeys(page, server, 'VTS3BAYAR1'); }, shows: dialog },
+  { name: 'trip rating refused', switch: ['refuse_rating_store', true], url: `${SCREENS['tiket-pesanan']}?menu=riwayat`, setup: member(), act: rate, shows: dialog },
+  { name: 'trip rating stored, with its formatted thanks', url: `${SCREENS['tiket-pesanan']}?menu=riwayat`, setup: member(), act: rate, shows: (page) => page.getByText('Terima Kasih!') },
   {
     name: 'login refused', url: SCREENS.login, shows: (page) => page.getByText('Member ID atau password salah.'),
     act: async (page) => {
