@@ -432,18 +432,21 @@ test.describe('roads on the hostile seed', () => {
     await page.goto(SCREENS.editprofile);
     await settled(page, /editprofile\.html/);
     await check('profile');
+    await page.locator('#pilih-agen').click();
+    await expect(page.locator('#myAgen').getByText('Pilih Agen Terdekat')).toBeVisible();
+    await page.waitForTimeout(600);
+    await check('profile agent list');
+    await literal(page, '#myAgen', '<img src=x onerror=');
     await page.goto(SCREENS.redeem);
     await settled(page, /redeem\.html/);
     await check('points');
-    const open = page.locator('.redeem-item, [data-item]').getByRole('button', { name: 'Redeem' }).and(page.locator(':enabled')).first();
-    if (await open.count()) {
-      await open.click();
-      await expect(page.locator('#redeemVTPoin')).toBeVisible();
-      await check('redeem sheet');
-      await page.locator('#redeemVTPoin').getByRole('button', { name: 'Redeem' }).click();
-      await expect(dialog(page)).toBeVisible();
-      await check('redeem question');
-    }
+    // The item priced at the member's balance, or below it.
+    await page.locator('.redeem-item', { hasText: 'Kaos Veltora Tamro' }).getByRole('button', { name: 'Redeem' }).click();
+    await expect(page.locator('#redeemVTPoin')).toBeVisible();
+    await check('redeem sheet');
+    await page.locator('#redeemVTPoin').getByRole('button', { name: 'Redeem' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await check('redeem question');
   });
 });
 
