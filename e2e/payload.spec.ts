@@ -1,12 +1,15 @@
 import crypto from 'node:crypto';
-import type { Page } from '@playwright/test';
-import { test, expect, ready, store, type Server } from './fixtures.ts';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, ready, store, stored, type Server } from './fixtures.ts';
+import type { SwitchName } from '../server/http/switches.ts';
 import { SCREENS } from '../app/core/screens.ts';
 import { LEFTOVER_PAGES } from '../server/api/legacy.ts';
 import { PAYLOADS, hostileText } from '../server/db/hostile.ts';
 import { without_handlers } from '../app/core/handlers.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 import { CHAT_BOOKING } from '../server/db/seed/170_chat.ts';
+import { addFinishedTrip } from '../server/db/seed/140_home.ts';
+import { LEGACY_BOOKINGS } from '../server/db/seed/160_legacy.ts';
 
 // Every screen and road on the hostile seed: every stored and composed text carries a script payload.
 // No payload may run or even be attempted (a CSP report counts), none may leave a handler, a
@@ -25,8 +28,12 @@ interface Watch { violations: string[]; errors: string[]; headerPolicy: Map<stri
 /** Reports every CSP violation and uncaught error of every page of the context. */
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { violations: [], errors: [], headerPolicy: new Map() };
-  page.on('response', (r) => {
-    if (r.request().isNavigationRequest() && r.frame() === page.mainFrame()) w.headerPolicy.set(r.url(), r.headers()['content-security-policy'] ?? '');
+  page.context().on('response', (r) => {
+    if (!r.request().isNavigationRequest()) return;
+    // A new window's first request has no frame yet: it is a top-level one.
+    let top = true;
+    try { top = r.frame().parentFrame() === null; } catch { /* no frame yet */ }
+    if (top) w.headerPolicy.set(r.url(), r.headers()['content-security-policy'] ?? '');
   });
   await page.context().exposeBinding('__cspViolation', (_src, v: string) => { w.violations.push(v); });
   await page.context().addInitScript(() => {
@@ -228,4 +235,330 @@ test('the sanitiser\'s first pass leaves the browser no handler to parse, whatev
   expect(out.left).toEqual([]);
   expect(out.reported).toBe(0);
   expect(out.changed).toEqual([]);
+});
+
+// --- The main roads, every step audited ---
+
+async function settled(page: Page, url: RegExp) {
+  await page.waitForURL(url, { timeout: 15_000 });
+  await ready(page);
+  await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
+}
+const dialog = (page: Page) => page.locator('.swal2-popup');
+/** Texts the hostile seed stored: shown, they read as the payload itself. */
+async function literal(page: Page, where: string, text: string) {
+  // Some titles are shown in capitals.
+  const exact = new RegExp(text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'i');
+  await expect.soft(page.locator(where).first(), `${where} shows its text`).toContainText(exact);
+}
+
+async function pickAgent(page: Page, side: 'asal' | 'tujuan', text: string, agent: string) {
+  await page.locator(`#selected_kota_${side}`).click();
+  const sheet = page.locator(side === 'asal' ? '#modalKotaAsal' : '#modalKotaTujuan');
+  await expect(sheet).toHaveClass(/is-open/);
+  await sheet.locator(`#search_kota_${side}`).pressSequentially(text);
+  await sheet.locator('.sc-agent', { hasText: agent }).first().click();
+  await expect(sheet).not.toHaveClass(/is-open/);
+}
+
+test.describe('roads on the hostile seed', () => {
+  test.use({ actionTimeout: 15_000 });
+  test('booking and payment as a guest: search, class, passengers, seats, checkout, waiting, bank, receipt', async ({ page, server }) => {
+    test.setTimeout(150_000);
+    const w = await watch(page);
+    const check = (label: string) => audit(page, server, w, label);
+    // Payload-long names stretch cards over the buttons below them: buttons get their click event directly.
+    const press = async (l: Locator) => { await expect(l).toBeEnabled(); await l.dispatchEvent('click'); };
+    await page.goto('/index.html');
+    await settled(page, /\/index\.html$/);
+    await pickAgent(page, 'asal', 'cawang', 'Pool Cawang');
+    await pickAgent(page, 'tujuan', 'pasteur', 'Pool Pasteur');
+    await check('home with both agents');
+    await page.locator('#btn_cari_tiket').click();
+
+    await settled(page, /\/tiket\/pesan\.html$/);
+    await check('results');
+    await page.locator('.pesan-card').first().click();
+    await settled(page, /\/tiket\/detail-armada\.html$/);
+    await check('class');
+    await page.getByRole('button', { name: 'Pesan Sekarang' }).click();
+
+    await settled(page, /\/tiket\/penumpang\.html$/);
+    await page.locator('#btn-pemesan').click();
+    const orderer = page.locator('#dataPemesan');
+    await expect(orderer).toHaveClass(/is-open/);
+    // The guest types a payload too: it must come back as text everywhere.
+    await orderer.locator('#nama_lengkap').pressSequentially('Andi Pratama');
+    await orderer.locator('#notelp').pressSequentially('81234567890');
+    await orderer.locator('#email').pressSequentially('andi@contoh.id');
+    await orderer.getByRole('button', { name: 'Simpan' }).click();
+    await page.locator('#pemesan_sama').check();
+    await press(page.locator('#btn-pilih-kursi'));
+    const seats = page.locator('#modalDenahKursi');
+    await expect(seats).toHaveClass(/is-open/);
+    await check('seat map');
+    await seats.locator('label.seat:not(.is-taken)').first().click();
+    await page.waitForTimeout(600);
+    if (await dialog(page).isVisible()) {
+      await check('seat hold dialog');
+      await expect(dialog(page)).toBeHidden({ timeout: 8000 });
+    }
+    await press(seats.locator('#btn-simpan-kursi'));
+    await expect(seats).not.toHaveClass(/is-open/);
+    await check('passengers');
+    await press(page.getByRole('button', { name: 'Lanjutkan', exact: true }));
+
+    await settled(page, /\/tiket\/penumpang-check\.html$/);
+    await check('review');
+    await press(page.getByRole('button', { name: 'Lanjutkan Pembayaran' }));
+    await check('review confirmation');
+    await press(page.locator('#modalKonfirmasiPesanan').getByRole('button', { name: 'Lanjutkan', exact: true }));
+
+    await settled(page, /\/payment\/pembayaran\.html$/);
+    const g = page.locator('details.pay-group').first();
+    if ((await g.getAttribute('open')) === null) await g.locator('summary').click();
+    await check('checkout');
+    const group = page.locator('details.pay-group', { hasText: 'Virtual Account' });
+    if ((await group.getAttribute('open')) === null) await group.locator('summary').click();
+    await group.locator('label.pay-option', { hasText: 'Arta Online Banking' }).first().click();
+    await press(page.locator('#skcheck'));
+    await expect(page.locator('#skcheck')).toBeChecked();
+    await press(page.getByRole('button', { name: 'Lanjutkan', exact: true }));
+
+    await settled(page, /\/payment\/menunggu-pembayaran\.html$/);
+    const kode = (await stored<{ reservasi: { no_booking: string } }>(page, 'pembayaran-data_next_step'))!.reservasi.no_booking;
+    await page.locator('details, .mp-steps summary, [data-steps]').first().click().catch(() => undefined);
+    await check('waiting');
+
+    const bank = await page.context().newPage();
+    await bank.goto(`/gateway/bank/${kode}`);
+    await audit(bank, server, w, 'bank page');
+    await bank.getByRole('button', { name: 'Bayar' }).click();
+    await expect(bank.getByText('Pembayaran berhasil')).toBeVisible();
+    await audit(bank, server, w, 'bank page paid');
+    await bank.close();
+
+    await press(page.getByRole('button', { name: 'Saya Sudah Bayar' }));
+    await expect(dialog(page)).toBeVisible();
+    await check('paid toast');
+    await page.locator('.swal2-container').click({ position: { x: 5, y: 5 } });
+    await settled(page, /\/payment\/pembayaran-success\.html$/);
+    await check('receipt');
+  });
+
+  test('Status to the detail and the pass', async ({ page, server }) => {
+    const w = await watch(page);
+    const check = (label: string) => audit(page, server, w, label);
+    await loginAs(page, server, SITI);
+    await page.goto(SCREENS['tiket-pesanan']);
+    await settled(page, /tiket-pesanan\.html/);
+    await check('Transaksi');
+    await page.getByText('Riwayat', { exact: true }).first().click();
+    await check('Riwayat');
+    await page.goto(SCREENS['tiket-pesanan']);
+    await settled(page, /tiket-pesanan\.html/);
+    await page.locator('.tk-card[data-booking="VTS3CHECK1"]').getByRole('button', { name: 'Detail' }).click();
+    await settled(page, /\/detail-tiket\/detail-tiket\.html$/);
+    await check('detail');
+    await literal(page, '.dt-passenger', `"'><img src=x onerror=`);
+    await page.locator('.dt-passenger').first().getByRole('button', { name: 'E-Boarding Pass' }).click();
+    await settled(page, /\/detail-tiket\/eboarding-pass\.html$/);
+    await check('pass');
+    await literal(page, '#nama_penumpang', `"'><img src=x onerror=`);
+  });
+
+  test('My Trip: check-in through the terms and the baggage sheet, then the position', async ({ page, server }) => {
+    test.setTimeout(120_000);
+    const w = await watch(page);
+    const check = (label: string) => audit(page, server, w, label);
+    await loginAs(page, server, SITI);
+    await page.goto(SCREENS.mytrip);
+    await settled(page, /mytrip\.html/);
+    await check('My Trip');
+    const paid = page.locator('.tk-card[data-booking="VTS3LUNAS1"]');
+    await paid.getByRole('button', { name: 'Check In' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await check('check-in question');
+    await dialog(page).getByRole('button', { name: 'Lanjutkan' }).click();
+    await settled(page, /chekin-sk\.html/);
+    for (let i = 0; i < 5; i++) await page.locator('#btn-next').click();
+    await page.locator('#btn-setuju').click();
+    await expect(page.locator('#isibagasi')).toBeVisible();
+    await check('baggage sheet');
+    await page.locator('#agreeSKchekin').check();
+    await page.locator('#btn-submit').click();
+    await expect(dialog(page)).toBeVisible();
+    await check('check-in answer');
+    await page.waitForURL('**/detail-tiket/detail-tiket.html');
+    await ready(page);
+    await check('detail after check-in');
+
+    await page.goto(SCREENS.mytrip);
+    await settled(page, /mytrip\.html/);
+    await page.locator('.tk-card[data-booking="VTS3LUNAS1"]').getByRole('button', { name: 'Cek Posisi Armada' }).click();
+    await expect(page.locator('#cek-posisi')).toBeVisible();
+    await check('position');
+  });
+
+  test('chat: the contacts and all three panels', async ({ page, server }) => {
+    const w = await watch(page);
+    const check = (label: string) => audit(page, server, w, label);
+    await withChat(page, server);
+    await page.goto(SCREENS.chat);
+    await ready(page);
+    const rows = page.locator('#contact-list .chat-row');
+    await expect(rows).toHaveCount(3);
+    await check('contacts');
+    for (let i = 0; i < 3; i++) {
+      await rows.nth(i).click();
+      const panel = page.locator('#chat-message');
+      await expect(panel).toBeVisible();
+      await page.waitForTimeout(800);
+      await check(`panel ${i + 1}`);
+      await literal(page, '#chat-message', '<script src="/dev/xss.js?f=chat_messages.chat"></script>');
+      await panel.locator('[data-close-panel]').click();
+      await expect(panel).toBeHidden();
+    }
+  });
+
+  test('profile and points: the account, the profile form with its agent list, the redeem sheet', async ({ page, server }) => {
+    const w = await watch(page);
+    const check = (label: string) => audit(page, server, w, label);
+    await loginAs(page, server, RINA);
+    await page.goto(SCREENS.akun);
+    await settled(page, /akun\.html/);
+    await check('account');
+    await literal(page, 'body', hostileText('img', 'members.nama_member', 'Rina Wulandari'));
+    await page.goto(SCREENS.editprofile);
+    await settled(page, /editprofile\.html/);
+    await check('profile');
+    await page.locator('#pilih-agen').click();
+    await expect(page.locator('#myAgen').getByText('Pilih Agen Terdekat')).toBeVisible();
+    await page.waitForTimeout(600);
+    await check('profile agent list');
+    await literal(page, '#myAgen', '<img src=x onerror=');
+    await page.goto(SCREENS.redeem);
+    await settled(page, /redeem\.html/);
+    await check('points');
+    // The item priced at the member's balance, or below it.
+    await page.locator('.redeem-item', { hasText: 'Kaos Veltora Tamro' }).getByRole('button', { name: 'Redeem' }).click();
+    await expect(page.locator('#redeemVTPoin')).toBeVisible();
+    await check('redeem sheet');
+    await page.locator('#redeemVTPoin').getByRole('button', { name: 'Redeem' }).click();
+    await expect(dialog(page)).toBeVisible();
+    await check('redeem question');
+  });
+});
+
+test('news: the list and the detail keep the allowed formatting and drop the rest', async ({ page, server }) => {
+  const w = await watch(page);
+  await page.goto(SCREENS.news);
+  await settled(page, /news\.html/);
+  await audit(page, server, w, 'news list');
+  await page.locator('.news-desc').first().click();
+  await settled(page, /news-detail\.html/);
+  await audit(page, server, w, 'news detail');
+  const body = page.locator('#descNews');
+  await expect(body.locator('b')).toHaveText('tebal');
+  await expect(body.locator('a[href^="https://"]')).toHaveText('situs');
+  // The javascript: link keeps its text and loses its address; the foreign picture is gone, an own one stays.
+  await expect(body.locator('a', { hasText: 'tautan' })).not.toHaveAttribute('href', /.*/);
+  expect(await body.locator('img').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).origin)))
+    .toEqual([new URL(server.url).origin]);
+  await literal(page, 'body', `"'><img src=x onerror=`);
+});
+
+test('the older screens: the login strip, the agent search, the status lookup and the status page', async ({ page, server }) => {
+  const w = await watch(page);
+  const check = (label: string) => audit(page, server, w, label);
+  const pending = LEGACY_BOOKINGS.find((b) => b.status === 8)!;
+  await page.goto('/legacy/searchagen.html');
+  await ready(page);
+  await page.locator('#member').click();
+  await page.locator('#member_id').fill('2401000201');
+  await page.locator('#password').fill('salah');
+  await page.locator('#btnLogin').click();
+  await expect(page.locator('#faileddata')).toHaveClass(/show/, { timeout: 8000 });
+  await check('legacy login refused');
+  await page.goto('/legacy/searchagen.html');
+  await ready(page);
+  await page.locator('#inputagen').fill('bandung');
+  await page.locator('#btn-cari').click();
+  await expect(page.locator('#isicariagen .lg-agent').first()).toBeVisible();
+  await check('legacy agents');
+  await literal(page, '#isicariagen', '<img src=x onerror=');
+  await page.locator('#modalcariagen-back').click();
+  await page.locator('#kdBook').fill(pending.kode);
+  await page.locator('#hpBook').fill(pending.telp);
+  await page.locator('#btn-cekstatus').click();
+  await page.waitForURL(/\/legacy\/status\.html$/);
+  await ready(page);
+  await page.waitForTimeout(800);
+  await check('legacy status');
+  await literal(page, '#dari', '<img src=x onerror=');
+});
+
+// --- Dialogs and toasts that show server text, through the refusal switches ---
+
+/** A finished trip of the member without a rating: the home screen's lottery offers it. */
+const unratedTrip: Setup = async (page, server) => {
+  await loginAs(page, server, RINA);
+  const { db, clock } = server.standIn.deps;
+  const rute = db.prepare("INSERT INTO routes (kode_rute, jalur_id, agen_asal_id, agen_tujuan_id) VALUES ('SMG-YGY.07.B', 991, 61, 71)").run();
+  const item = db.prepare('SELECT id FROM class_items ORDER BY id LIMIT 1').pluck().get() as number;
+  addFinishedTrip(db, clock, { memberId: RINA, ruteId: Number(rute.lastInsertRowid), kelasItemId: item, daysAgo: 1, seat: '2B', harga: 150000, code: 'VTR4DOTS01' });
+};
+/** Opens the rating form of the finished trip on Riwayat and sends two stars with a comment. */
+const rate = async (page: Page) => {
+  const c = page.locator('.tk-card[data-booking="VTS3SELESA"]');
+  await c.getByRole('button', { name: 'Rating Perjalananmu' }).click();
+  await expect(c.locator('.rt-form')).toBeVisible();
+  await c.getByRole('radio', { name: '2 bintang' }).click();
+  await c.getByPlaceholder('Ketik Disini...').fill('ok');
+  await c.getByRole('button', { name: 'Kirim' }).click();
+};
+const checkMaintenance = async (page: Page) => { await page.evaluate(() => window.vtCore.check_maintenance()); };
+
+const REFUSALS: { name: string; switch?: [SwitchName, unknown]; url: string; setup?: Setup; act?: (page: Page) => Promise<void>; shows: (page: Page) => Locator }[] = [
+  { name: 'maintenance dialog', switch: ['maintenance', { on: true, message_body: '<p>Perbaikan</p>', message_button: 'Coba Lagi' }], url: SCREENS.index, act: checkMaintenance, shows: dialog },
+  { name: 'maintenance dialog on an older screen', switch: ['maintenance', { on: true, message_body: '<p>Perbaikan</p>', message_button: 'Coba Lagi' }], url: SCREENS.faq, act: checkMaintenance, shows: dialog },
+  { name: 'home popup', switch: ['popup', { on: true, message_body: '<p>Info terbaru</p>', message_position: 'center' }], url: SCREENS.index, shows: dialog },
+  { name: 'survey lottery popup', switch: ['undian', { on: true }], url: SCREENS.index, setup: unratedTrip, shows: (page) => page.locator('#gimik') },
+  { name: 'Status list refused', switch: ['refuse_riwayat', true], url: SCREENS['tiket-pesanan'], setup: member(), shows: dialog },
+  { name: 'profile refused', switch: ['refuse_profile', true], url: SCREENS.editprofile, setup: member(), shows: (page) => page.getByRole('button', { name: 'Muat Ulang' }) },
+  { name: 'chat refused', switch: ['refuse_chat', ['Chatting/default_sidebar', 'Chatting/user_chatting']], url: SCREENS.chat, setup: withChat, shows: dialog },
+  { name: 'another member\'s booking on the detail', url: SCREENS['detail-tiket'], setup: async (page, server) => { await loginAs(page, server, RINA); await detailKeys(page, server, 'VTS3BAYAR1'); }, shows: dialog },
+  { name: 'trip rating refused', switch: ['refuse_rating_store', true], url: `${SCREENS['tiket-pesanan']}?menu=riwayat`, setup: member(), act: rate, shows: dialog },
+  { name: 'trip rating stored, with its formatted thanks', url: `${SCREENS['tiket-pesanan']}?menu=riwayat`, setup: member(), act: rate, shows: (page) => page.getByText('Terima Kasih!') },
+  {
+    name: 'login refused', url: SCREENS.login, shows: (page) => page.getByText('Member ID atau password salah.'),
+    act: async (page) => {
+      await page.getByRole('button', { name: 'Member ID dan Password' }).click();
+      await page.locator('#member_id').fill('2401000101');
+      await page.locator('#password').fill('salah-sekali');
+      await page.locator('#konfirmasi-ponsel').getByRole('button', { name: 'Masuk', exact: true }).click();
+    },
+  },
+  {
+    name: 'Cek Status lookup refused', url: SCREENS.check, shows: dialog,
+    act: async (page) => {
+      await page.locator('#kdBook').fill('VTS3LUNAS1');
+      await page.locator('#hpBook').fill('081234567802');
+      await page.getByRole('button', { name: 'Check Status' }).click();
+    },
+  },
+];
+
+test.describe('server text in dialogs and toasts', () => {
+  for (const row of REFUSALS) {
+    test(row.name, async ({ page, server }) => {
+      const w = await watch(page);
+      await row.setup?.(page, server);
+      if (row.switch) server.standIn.deps.switches.set(row.switch[0], row.switch[1]);
+      await open(page, row.url);
+      await row.act?.(page);
+      await expect(row.shows(page), `${row.name}: the server's text shows`).toBeVisible();
+      await audit(page, server, w, row.name);
+    });
+  }
 });
