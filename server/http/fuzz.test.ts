@@ -11,7 +11,7 @@ import { LEGACY_API_BASE } from '../legacy/router.ts';
 // Property runs over every registered endpoint: each field it reads gets long, empty, wrong-typed,
 // nested, Base64-garbage, out-of-range values. Bounded here; FUZZ_RUNS and FUZZ_SEED run it longer.
 
-const RUNS = Number(process.env.FUZZ_RUNS) || 12;
+const RUNS = Number(process.env.FUZZ_RUNS) || 25;
 const SEED = Number(process.env.FUZZ_SEED) || 20261229;
 
 let s: StandIn;
@@ -59,8 +59,8 @@ const NO_FIELDS = ['Main/checkMaintenance', 'Main/flagChatting', 'Main/flagLocat
 const endpoints = () => s.endpoints().filter((e) => !e.startsWith('Probe/'));
 
 type Encoding = 'form' | 'json' | 'multipart' | 'get';
-async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, how: Encoding = 'form') {
-  const all = { ...fields.body, data: { ...fields.data, token, jwt_platform: 'Web' } };
+async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, how: Encoding = 'form', jwt: unknown = token) {
+  const all = { ...fields.body, data: { ...fields.data, token: jwt, jwt_platform: 'Web' } };
   const cookie = cookies[who] ? { cookie: cookies[who] } : {};
   const url = `/api/v1/${endpoint}`;
   if (how === 'get') return s.app.inject({ method: 'GET', url: `${url}?${qs.stringify(all)}`, headers: cookie });
@@ -195,10 +195,12 @@ describe('every endpoint under property runs', () => {
       await check(fc.asyncProperty(
         fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>,
         fc.constantFrom<Encoding>('form', 'form', 'json', 'multipart', ...(get ? ['get' as const] : [])),
-        async (data, body, who, how) => {
+        // Now and then the JWT itself is garbage.
+        fc.option(fc.oneof(valueOf('token'), TYPED, fc.constant(`${token}x`), fc.constant(token.split('.').reverse().join('.'))), { freq: 6 }),
+        async (data, body, who, how, jwt) => {
           await ensureSessions();
           const mark = logs.length;
-          const res = await send(e, who, { data, body }, how);
+          const res = await send(e, who, { data, body }, how, jwt ?? token);
           const crashes = crashesIn(logs.slice(mark));
           const problems = [
             ...(res.statusCode !== 200 ? [`HTTP ${res.statusCode}`] : []),
