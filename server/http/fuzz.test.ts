@@ -43,8 +43,9 @@ function plausibles(name: string): string[] {
 }
 const plausible = (name: string, round = 0) => { const v = plausibles(name); return v[round % v.length]; };
 
-/** Fields read only past a verified code or a full form, which the learning cannot reach: the flat body's. */
+/** Fields read only past a verified code or a full form, which the learning cannot reach: the flat body's, or `data.` ones. */
 const GATED: Record<string, string[]> = {
+  'Tiket/reservasi': ['data.pemesan', 'data.channel', 'data.kd_voucher', 'data.kelas_id'],
   'Login/resetPassword': ['member', 'password', 'konfirmasi'],
   'Pengaturan/ubahPassword': ['old_password', 'new_password', 'confirm_password'],
   'Register/saveMember': ['nama_member', 'no_telp', 'email'],
@@ -125,14 +126,17 @@ beforeAll(async () => {
     fieldsOf.set(e, seen);
     const h = s.handler(e)!;
     s.register(e, (ctx: Ctx) => h({ ...ctx, data: recorder(ctx.data, seen.data), body: recorder(ctx.body, seen.body), query: recorder(ctx.query, seen.query) }));
-    for (let round = 0, count = -1; round < 6 && count !== seen.data.size + seen.body.size; round++) {
+    for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.data.size + seen.body.size); round++) {
       count = seen.data.size + seen.body.size;
       await ensureSessions();
       const fill = (names: Set<string>) => Object.fromEntries([...names].filter((k) => k !== 'token' && k !== 'data').map((k) => [k, plausible(k, round)]));
       await send(e, 'member', { data: fill(seen.data), body: fill(seen.body) });
     }
     s.register(e, h);
-    for (const k of GATED[e] ?? []) seen.body.add(k);
+    for (const k of GATED[e] ?? []) {
+      if (k.startsWith('data.')) seen.data.add(k.slice(5));
+      else seen.body.add(k);
+    }
   }
 });
 afterAll(async () => { await s.app.close(); });
@@ -240,7 +244,7 @@ describe('every legacy endpoint under property runs', () => {
       const [method, path] = e.split(' ') as ['GET' | 'POST', string];
       const h = legacy.handler(e)!;
       legacy.route(method, path, (ctx) => h({ ...ctx, fields: recorder(ctx.fields, seen) }));
-      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+      for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.size); round++) {
         count = seen.size;
         const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
         await s.app.inject(method === 'GET' ? { method, url: `${LEGACY_API_BASE}/${path}?${q}` } : { method, url: `${LEGACY_API_BASE}/${path}`, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -278,6 +282,77 @@ describe('every legacy endpoint under property runs', () => {
   }, 20_000 + RUNS * 200);
 });
 
+describe('the booking road with its fields made hostile one to three at a time', () => {
+  // A valid order on a held and confirmed seat, then some of its leaves replaced: the checks deep in the
+  // reservation see the hostile values, not only the first gate. An untouched order must be booked.
+  const PATHS = [['member_id'], ['keberangkatan_id'], ['kelas_id'], ['tanggal_berangkat'], ['agen_asal'], ['kd_voucher'], ['kursi'], ['kursi', '0'],
+    ['pemesan'], ['pemesan', 'title'], ['pemesan', 'nama_lengkap'], ['pemesan', 'notelp'], ['pemesan', 'email'], ['penumpang'], ['penumpang', 'penumpang_1'],
+    ['penumpang', 'penumpang_1', 'title'], ['penumpang', 'penumpang_1', 'nama_lengkap'], ['penumpang', 'penumpang_2', 'nama_lengkap'],
+    ['channel'], ['channel', 'kode'], ['channel', 'fee'], ['channel', 'totalPrice']];
+  const set = (o: Fields, path: string[], v: unknown) => {
+    let at = o;
+    for (const k of path.slice(0, -1)) at = (at[k] !== null && typeof at[k] === 'object' ? at[k] : (at[k] = {})) as Fields;
+    at[path[path.length - 1]] = v;
+  };
+  let run = 0;
+
+  it('answers every order with the envelope; a booking it makes holds valid records', async () => {
+    const { db, clock } = s.deps;
+    const deps = db.prepare<[string], number>('SELECT id FROM departures WHERE kelas_item_id = 1 AND tanggal_keberangkatan = ? ORDER BY id').pluck().all(clock.today(1));
+    expect(deps.length).toBeGreaterThan(0);
+    const insertHold = db.prepare(`INSERT INTO seat_holds (transaksi_id, departure_id, no_bangku, owner_kind, owner_id, session_id, nama_penumpang,
+      passenger_no, time_limit_ms, status, active, created_ms) VALUES (?, ?, ?, 'guest', ?, ?, ?, 1, ?, 1, 1, ?)`);
+    const untouched: boolean[] = [];
+    await check(fc.asyncProperty(
+      fc.array(fc.tuple(fc.constantFrom(...PATHS), fc.oneof(valueOf('x'), TYPED)), { maxLength: 3 }), fc.boolean(),
+      async (mutations, json) => {
+        const mark = logs.length;
+        const n = run++;
+        const g = client(s);
+        const guestId = (await g.post('Main/non_member_identity')).data.non_member_id as number;
+        const sid = sha256(decodeURIComponent(g.cookie.slice(g.cookie.indexOf('=') + 1)));
+        const dep = deps[n % deps.length];
+        const k = Math.floor(n / deps.length) % 40;
+        const seat = `${1 + (k % 10)}${'ABCD'[Math.floor(k / 10)]}`;
+        const hold = crypto.randomBytes(12).toString('hex');
+        insertHold.run(hold, dep, seat, guestId, sid, 'Penumpang 1', clock.nowMs() + 10 * 60_000, clock.nowMs());
+        await g.post('Tiket/update_kursi', { transaksi_id: [hold], time_limit: '', member_id: guestId, keberangkatan_id: dep, status: 9 }, { jwt: true });
+        const order: Fields = {
+          agen_asal: 11, agen_tujuan: 21, keberangkatan_id: dep, tanggal_berangkat: clock.today(1), kelas_id: 1, kd_voucher: '',
+          pemesan: { title: 1, nama_lengkap: 'Andi Pratama', notelp: '81234567890', email: 'andi@contoh.id' },
+          penumpang: { penumpang_1: { title: 2, nama_lengkap: 'Dewi Lestari' } }, kursi: [seat],
+          channel: { id: 11, kode: '801', fee: 'MA==', totalPrice: 'MQ==' }, member_id: guestId,
+        };
+        for (const [path, v] of mutations) set(order, path, v);
+        const all = { data: { ...order, token, jwt_platform: 'Web' } };
+        const res = await s.app.inject({
+          method: 'POST', url: '/api/v1/Tiket/reservasi', payload: json ? JSON.stringify(all) : qs.stringify(all),
+          headers: { cookie: g.cookie, 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
+        });
+        const problems = faultsOf(res, mark);
+        if (res.statusCode !== 200) problems.push(`HTTP ${res.statusCode}`);
+        const body = JSON.parse(res.body) as { status: unknown; message?: string; data?: { no_booking?: string } };
+        if (typeof body.status !== 'boolean') problems.push('no envelope');
+        if (mutations.length === 0) untouched.push(body.status === true);
+        if (body.status === true) {
+          const b = db.prepare<[string], { pemesan: string; total: number; harga_tiket: number }>('SELECT pemesan, total, harga_tiket FROM bookings WHERE kode_booking = ?').get(String(body.data?.no_booking));
+          if (!b) problems.push('booked, but no booking stored');
+          else {
+            const p = JSON.parse(b.pemesan) as Record<string, unknown>;
+            if (typeof p.nama_lengkap !== 'string' || typeof p.email !== 'string' || !/^08\d{8,11}$/.test(String(p.notelp))) problems.push(`stored orderer ${b.pemesan}`);
+            if (!Number.isInteger(b.total) || b.total < 0 || !Number.isInteger(b.harga_tiket)) problems.push(`stored amounts ${b.total} ${b.harga_tiket}`);
+          }
+        }
+        if (problems.length) throw new Error(`Tiket/reservasi: ${problems.join('; ')} (${body.message ?? ''})`);
+      },
+    ));
+    expect(failures.splice(0)).toEqual([]);
+    // The road itself works: every untouched order was booked.
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.every(Boolean), `untouched orders booked: ${untouched.join(', ')}`).toBe(true);
+  }, 20_000 + RUNS * 200);
+});
+
 /** A multipart body of the fields (a list is a repeated name). */
 async function multipartOf(fields: Record<string, unknown>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const fd = new FormData();
@@ -298,7 +373,7 @@ describe('every page, gateway and test-control route under property runs', () =>
     for (const r of routes()) {
       const seen = new Set<string>();
       routeFields.set(`${r.method} ${r.url}`, seen);
-      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+      for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.size); round++) {
         count = seen.size;
         const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
         await s.app.inject(r.method === 'GET' ? { method: 'GET', url: `${urlOf(r.url, {})}?${q}` }
