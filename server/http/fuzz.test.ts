@@ -145,7 +145,8 @@ afterAll(async () => { await s.app.close(); });
 const failures: string[] = [];
 async function check<T>(property: fc.IAsyncPropertyWithHooks<T>): Promise<void> {
   const out = await fc.check(property, { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
-  if (out.failed) failures.push(`${(out.errorInstance as Error | undefined)?.message ?? String(out.errorInstance)}\n  counterexample: ${fc.stringify(out.counterexample)} (seed ${out.seed}, path ${out.counterexamplePath})`);
+  const shown = (t: string) => (t.length > 600 ? `${t.slice(0, 600)}…` : t);
+  if (out.failed) failures.push(`${(out.errorInstance as Error | undefined)?.message ?? String(out.errorInstance)}\n  counterexample: ${shown(fc.stringify(out.counterexample))} (seed ${out.seed}, path ${out.counterexamplePath})`);
 }
 
 const deep = (n: number): Fields => (n === 0 ? { x: 'y' } : { a: deep(n - 1) });
@@ -153,9 +154,9 @@ const DATES = ['0000-00-00', '9999-12-31', '2026-02-30', '1899-12-31', '31-12-20
 const NUMBERS = ['-1', '0', '-0', '2147483648', '4294967296', '9007199254740993', '1e308', '1e400', '-1e400', 'NaN', 'Infinity', '0x10', '1.5', '1,5', '1e-7', '00000000001', ' 1 '];
 const NASTY = ["' OR 1=1 --", '%', '_', '%_%', '../../etc/passwd', '\u0000', 'null', 'undefined', 'true', '[]', '{}', '<b>x</b>', '\u202e\ud83d\ude8c', 'constructor', '__proto__', 'toString'];
 
-/** A value for one field: the seed's own, or one of the hostile kinds. */
-const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
-  fc.constant(plausible(name)),
+/** A value for one field: the seed's own (often, so that later checks are reached), or one of the hostile kinds. */
+const valueOf = (name: string, plausibleWeight = 5): fc.Arbitrary<unknown> => fc.oneof(
+  { weight: plausibleWeight, arbitrary: fc.constantFrom(...plausibles(name)) },
   fc.constant(''),
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
@@ -175,7 +176,7 @@ const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
 
 /** Values only a JSON body carries: numbers, booleans, null (a form sends text only). */
 const TYPED = fc.oneof(fc.boolean(), fc.constant(null), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1e308, -1e308, 2 ** 53 + 1, -0),
-  fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }), fc.constant({ toString: 1, valueOf: 1, length: 1e9 }));
+  fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }), fc.constant(null).map(() => ({ toString: 1, valueOf: 1, length: 1e9 })));
 const fieldsArb = (names: Set<string>): fc.Arbitrary<Fields> => {
   const list = [...names].filter((k) => k !== 'token' && k !== 'data');
   return fc.record(Object.fromEntries(list.map((k) => [k, fc.oneof({ weight: 4, arbitrary: valueOf(k) }, { weight: 1, arbitrary: TYPED })])), { requiredKeys: [] });
@@ -291,7 +292,8 @@ describe('the booking road with its fields made hostile one to three at a time',
     ['channel'], ['channel', 'kode'], ['channel', 'fee'], ['channel', 'totalPrice']];
   const set = (o: Fields, path: string[], v: unknown) => {
     let at = o;
-    for (const k of path.slice(0, -1)) at = (at[k] !== null && typeof at[k] === 'object' ? at[k] : (at[k] = {})) as Fields;
+    // Copied on the way down: a generated value placed by an earlier mutation is never written into.
+    for (const k of path.slice(0, -1)) at = (at[k] = at[k] !== null && typeof at[k] === 'object' ? { ...at[k] } : {}) as Fields;
     at[path[path.length - 1]] = v;
   };
   let run = 0;
@@ -304,7 +306,7 @@ describe('the booking road with its fields made hostile one to three at a time',
       passenger_no, time_limit_ms, status, active, created_ms) VALUES (?, ?, ?, 'guest', ?, ?, ?, 1, ?, 1, 1, ?)`);
     const untouched: boolean[] = [];
     await check(fc.asyncProperty(
-      fc.array(fc.tuple(fc.constantFrom(...PATHS), fc.oneof(valueOf('x'), TYPED)), { maxLength: 3 }), fc.boolean(),
+      fc.array(fc.tuple(fc.constantFrom(...PATHS), fc.oneof(valueOf('x', 1), TYPED)), { maxLength: 3 }), fc.boolean(),
       async (mutations, json) => {
         const mark = logs.length;
         const n = run++;
