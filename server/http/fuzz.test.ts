@@ -355,6 +355,49 @@ describe('the booking road with its fields made hostile one to three at a time',
   }, 20_000 + RUNS * 200);
 });
 
+describe('the registration road with its last form made hostile', () => {
+  // A verified code for a new phone and address, then the member form with some fields replaced. An
+  // untouched form registers; a member it makes holds the verified phone and address and a name without
+  // control characters or markup.
+  let run = 0;
+  it('answers every form with the envelope; a member it makes holds valid records', async () => {
+    const { db } = s.deps;
+    const untouched: boolean[] = [];
+    await check(fc.asyncProperty(
+      fc.array(fc.tuple(fc.constantFrom('nama_member', 'nama_member', 'no_telp', 'email'), fc.oneof(valueOf('x', 1), TYPED)), { maxLength: 2 }),
+      fc.constantFrom<Encoding>('form', 'json', 'multipart'),
+      async (mutations, how) => {
+        const mark = logs.length;
+        const n = run++;
+        const phone = `0899${String(1_000_000 + n).padStart(7, '0')}`;
+        const email = `daftar.${n}@contoh.id`;
+        const c = client(s);
+        expect((await c.postFlat('Register/verifyCode', { nohp: phone.slice(1), email })).status).toBe(true);
+        const row = db.prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(phone);
+        const code = /\b(\d{6})\b/.exec(row?.body ?? '')![1];
+        expect((await c.postFlat('Register/validateCode', { code })).status).toBe(true);
+        const form: Fields = { nama_member: 'Putri Anggraini', no_telp: phone.slice(1), email };
+        for (const [k, v] of mutations) form[k] = v;
+        cookies.none = c.cookie;
+        const res = await send('Register/saveMember', 'none', { data: {}, body: form }, how);
+        cookies.none = '';
+        const problems = faultsOf(res, mark);
+        if (res.statusCode !== 200) problems.push(`HTTP ${res.statusCode}`);
+        const body = JSON.parse(res.body) as { status: unknown; message?: string };
+        if (typeof body.status !== 'boolean') problems.push('no envelope');
+        if (mutations.length === 0) untouched.push(body.status === true);
+        const made = db.prepare<[string], { nama_member: string; email: string }>('SELECT nama_member, email FROM members WHERE no_telp = ?').get(phone);
+        if (body.status === true && (!made || made.email !== email || /[\p{C}<>]/u.test(made.nama_member) || made.nama_member.length > 100 || made.nama_member !== made.nama_member.trim())) problems.push(`stored member ${JSON.stringify(made)}`);
+        if (body.status !== true && made) problems.push('refused, but a member stored');
+        if (problems.length) throw new Error(`Register/saveMember: ${problems.join('; ')} (${body.message ?? ''})`);
+      },
+    ));
+    expect(failures.splice(0)).toEqual([]);
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.every(Boolean), `untouched forms registered: ${untouched.join(', ')}`).toBe(true);
+  }, 20_000 + RUNS * 200);
+});
+
 /** A multipart body of the fields (a list is a repeated name). */
 async function multipartOf(fields: Record<string, unknown>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const fd = new FormData();
