@@ -458,8 +458,8 @@ describe('every page, gateway and test-control route under property runs', () =>
   }, 20_000 + RUNS * 300);
 });
 
-/** Inputs that broke a route in a longer run, kept so that every run tries them (JSON bodies get the JWT). */
-const FOUND: [string, string, Fields?][] = [
+/** Inputs that broke a route in a longer run, kept so that every run tries them (JSON bodies get the JWT); some with the answer due. */
+const FOUND: [string, string, Fields?, { status: number; body: RegExp }?][] = [
   ['GET', '/dev/outbox?limit=1.5'],
   ['POST', '/api/v1/Survey/check_survey_kepuasan_pelanggan', { data: { no_booking: { toString: 1, valueOf: 1 } } }],
   ['POST', '/api/v1/Survey/check_status_survey', { data: { no_booking: 'VTS3LUNAS1', no_kontak: { toString: 1 } } }],
@@ -468,16 +468,21 @@ const FOUND: [string, string, Fields?][] = [
   ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status: { toString: 1 } }],
   ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status_id: { toString: 1 } }],
   ['POST', '/dev/trip-state', { keberangkatan_id: '1', status_keberangkatan_id: { toString: 1 } }],
+  ['POST', '/dev/chat/topic', { keberangkatan_id: '1', kind: 'toString', close: '1' }],
+  // Names of Object.prototype are no chat kind and no legacy screen.
+  ['POST', '/dev/chat/post', { keberangkatan_id: '1', kind: 'constructor', text: 'x' }, { status: 200, body: /kind \(kru, ppa, info\)/ }],
+  ['GET', '/dev/legacy/handover?to=toString', undefined, { status: 400, body: /^Serah terima tidak dikenal$/ }],
 ];
 
 describe('inputs that broke a route before', () => {
-  it.each(FOUND)('%s %s answers without a server error', async (method, url, body) => {
+  it.each(FOUND)('%s %s answers without a server error, as due', async (method, url, body, due) => {
     const mark = logs.length;
     const json = url.startsWith('/api/') ? { ...body, data: { ...(body?.data as Fields), token } } : body;
     const payload = body === undefined ? {} : { payload: JSON.stringify(json), headers: { 'content-type': 'application/json', cookie: cookies.member } };
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...payload });
     expect(faultsOf(res, mark)).toEqual([]);
     if (url.startsWith('/api/')) expect(typeof (JSON.parse(res.body) as { status: unknown }).status).toBe('boolean');
+    if (due) expect([res.statusCode, res.body]).toEqual([due.status, expect.stringMatching(due.body)]);
   });
 });
 
