@@ -117,8 +117,10 @@ export function toMarkup(text: string): string {
 const senderOf = (m: { sender: string }, g: Gate) => (m.sender === MEMBER_SENDER ? String(g.chatUser) : m.sender);
 
 const kindOf = (v: unknown): Kind | null => {
-  const k = ({ 1: PPA, 2: KRU, 3: INFO, ppa: PPA, kru: KRU, info: INFO } as Record<string, Kind>)[textOf(v) ?? ''];
-  return k ?? null;
+  const kinds: Record<string, Kind> = { 1: PPA, 2: KRU, 3: INFO, ppa: PPA, kru: KRU, info: INFO };
+  const t = textOf(v) ?? '';
+  // Own keys only: "toString" and the like are no kind.
+  return Object.hasOwn(kinds, t) ? kinds[t] : null;
 };
 
 const chat: ApiModule = (api, { db, clock, switches, settings, dev, consoleSection }) => {

@@ -191,7 +191,10 @@ export default conversation;
 /** Test control: set an open topic's `status_chat_id`, or close it (assistant topics close only here). */
 export function setTopic(db: DB, f: Fields): { status: boolean; message?: string; count?: number } {
   const dep = idOf(f.keberangkatan_id);
-  const kind = ({ kru: KRU, ppa: PPA, 2: KRU, 1: PPA } as Record<string, Kind>)[textOf(f.kind) ?? ''];
+  const kinds: Record<string, Kind> = { kru: KRU, ppa: PPA, 2: KRU, 1: PPA };
+  const named = textOf(f.kind) ?? '';
+  // Own keys only: "toString" and the like are no kind.
+  const kind = Object.hasOwn(kinds, named) ? kinds[named] : undefined;
   if (dep === null || !kind) return { status: false, message: 'keberangkatan_id, kind (kru, ppa)' };
   const close = f.close === true || f.close === 'true' || f.close === '1';
   const status = idOf(f.status_chat_id);

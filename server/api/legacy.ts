@@ -263,7 +263,7 @@ ${script ? `<script src="${esc(script)}" defer></script>` : ''}</head><body>${bo
 
   deps.dev('GET', 'legacy/handover', async (req, reply) => {
     const q = (req.query ?? {}) as Fields;
-    const to = LEGACY_SCREENS[text(q.to)] ?? (text(q.to) === 'contact' ? LEFTOVER_PAGES.contact : undefined);
+    const to = Object.hasOwn(LEGACY_SCREENS, text(q.to)) ? LEGACY_SCREENS[text(q.to)] : text(q.to) === 'contact' ? LEFTOVER_PAGES.contact : undefined;
     const b = text(q.kode) ? booking.get(text(q.kode)) : undefined;
     const pg = (LEGACY_CHANNELS as readonly string[]).includes(text(q.pg)) ? text(q.pg) : b?.pg ?? '';
     const m = text(q.member) ? byNumber.get(text(q.member)) : undefined;

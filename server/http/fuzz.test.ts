@@ -11,7 +11,7 @@ import { LEGACY_API_BASE } from '../legacy/router.ts';
 // Property runs over every registered endpoint: each field it reads gets long, empty, wrong-typed,
 // nested, Base64-garbage, out-of-range values. Bounded here; FUZZ_RUNS and FUZZ_SEED run it longer.
 
-const RUNS = Number(process.env.FUZZ_RUNS) || 12;
+const RUNS = Number(process.env.FUZZ_RUNS) || 25;
 const SEED = Number(process.env.FUZZ_SEED) || 20261229;
 
 let s: StandIn;
@@ -43,8 +43,9 @@ function plausibles(name: string): string[] {
 }
 const plausible = (name: string, round = 0) => { const v = plausibles(name); return v[round % v.length]; };
 
-/** Fields read only past a verified code or a full form, which the learning cannot reach: the flat body's. */
+/** Fields read only past a verified code or a full form, which the learning cannot reach: the flat body's, or `data.` ones. */
 const GATED: Record<string, string[]> = {
+  'Tiket/reservasi': ['data.pemesan', 'data.channel', 'data.kd_voucher', 'data.kelas_id'],
   'Login/resetPassword': ['member', 'password', 'konfirmasi'],
   'Pengaturan/ubahPassword': ['old_password', 'new_password', 'confirm_password'],
   'Register/saveMember': ['nama_member', 'no_telp', 'email'],
@@ -59,8 +60,8 @@ const NO_FIELDS = ['Main/checkMaintenance', 'Main/flagChatting', 'Main/flagLocat
 const endpoints = () => s.endpoints().filter((e) => !e.startsWith('Probe/'));
 
 type Encoding = 'form' | 'json' | 'multipart' | 'get';
-async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, how: Encoding = 'form') {
-  const all = { ...fields.body, data: { ...fields.data, token, jwt_platform: 'Web' } };
+async function send(endpoint: string, who: keyof typeof cookies, fields: { data: Fields; body: Fields }, how: Encoding = 'form', jwt: unknown = token) {
+  const all = { ...fields.body, data: { ...fields.data, token: jwt, jwt_platform: 'Web' } };
   const cookie = cookies[who] ? { cookie: cookies[who] } : {};
   const url = `/api/v1/${endpoint}`;
   if (how === 'get') return s.app.inject({ method: 'GET', url: `${url}?${qs.stringify(all)}`, headers: cookie });
@@ -125,14 +126,17 @@ beforeAll(async () => {
     fieldsOf.set(e, seen);
     const h = s.handler(e)!;
     s.register(e, (ctx: Ctx) => h({ ...ctx, data: recorder(ctx.data, seen.data), body: recorder(ctx.body, seen.body), query: recorder(ctx.query, seen.query) }));
-    for (let round = 0, count = -1; round < 6 && count !== seen.data.size + seen.body.size; round++) {
+    for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.data.size + seen.body.size); round++) {
       count = seen.data.size + seen.body.size;
       await ensureSessions();
       const fill = (names: Set<string>) => Object.fromEntries([...names].filter((k) => k !== 'token' && k !== 'data').map((k) => [k, plausible(k, round)]));
       await send(e, 'member', { data: fill(seen.data), body: fill(seen.body) });
     }
     s.register(e, h);
-    for (const k of GATED[e] ?? []) seen.body.add(k);
+    for (const k of GATED[e] ?? []) {
+      if (k.startsWith('data.')) seen.data.add(k.slice(5));
+      else seen.body.add(k);
+    }
   }
 });
 afterAll(async () => { await s.app.close(); });
@@ -141,7 +145,8 @@ afterAll(async () => { await s.app.close(); });
 const failures: string[] = [];
 async function check<T>(property: fc.IAsyncPropertyWithHooks<T>): Promise<void> {
   const out = await fc.check(property, { seed: SEED, numRuns: RUNS, endOnFailure: !process.env.FUZZ_SHRINK });
-  if (out.failed) failures.push(`${(out.errorInstance as Error | undefined)?.message ?? String(out.errorInstance)}\n  counterexample: ${fc.stringify(out.counterexample)} (seed ${out.seed}, path ${out.counterexamplePath})`);
+  const shown = (t: string) => (t.length > 600 ? `${t.slice(0, 600)}…` : t);
+  if (out.failed) failures.push(`${(out.errorInstance as Error | undefined)?.message ?? String(out.errorInstance)}\n  counterexample: ${shown(fc.stringify(out.counterexample))} (seed ${out.seed}, path ${out.counterexamplePath})`);
 }
 
 const deep = (n: number): Fields => (n === 0 ? { x: 'y' } : { a: deep(n - 1) });
@@ -149,9 +154,9 @@ const DATES = ['0000-00-00', '9999-12-31', '2026-02-30', '1899-12-31', '31-12-20
 const NUMBERS = ['-1', '0', '-0', '2147483648', '4294967296', '9007199254740993', '1e308', '1e400', '-1e400', 'NaN', 'Infinity', '0x10', '1.5', '1,5', '1e-7', '00000000001', ' 1 '];
 const NASTY = ["' OR 1=1 --", '%', '_', '%_%', '../../etc/passwd', '\u0000', 'null', 'undefined', 'true', '[]', '{}', '<b>x</b>', '\u202e\ud83d\ude8c', 'constructor', '__proto__', 'toString'];
 
-/** A value for one field: the seed's own, or one of the hostile kinds. */
-const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
-  fc.constant(plausible(name)),
+/** A value for one field: the seed's own (often, so that later checks are reached), or one of the hostile kinds. */
+const valueOf = (name: string, plausibleWeight = 5): fc.Arbitrary<unknown> => fc.oneof(
+  { weight: plausibleWeight, arbitrary: fc.constantFrom(...plausibles(name)) },
   fc.constant(''),
   fc.string({ maxLength: 40 }),
   fc.string({ unit: 'grapheme', maxLength: 20 }),
@@ -171,7 +176,7 @@ const valueOf = (name: string): fc.Arbitrary<unknown> => fc.oneof(
 
 /** Values only a JSON body carries: numbers, booleans, null (a form sends text only). */
 const TYPED = fc.oneof(fc.boolean(), fc.constant(null), fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(1e308, -1e308, 2 ** 53 + 1, -0),
-  fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }), fc.constant({ toString: 1, valueOf: 1, length: 1e9 }));
+  fc.array(fc.oneof(fc.integer(), fc.constant(null)), { maxLength: 3 }), fc.constant(null).map(() => ({ toString: 1, valueOf: 1, length: 1e9 })));
 const fieldsArb = (names: Set<string>): fc.Arbitrary<Fields> => {
   const list = [...names].filter((k) => k !== 'token' && k !== 'data');
   return fc.record(Object.fromEntries(list.map((k) => [k, fc.oneof({ weight: 4, arbitrary: valueOf(k) }, { weight: 1, arbitrary: TYPED })])), { requiredKeys: [] });
@@ -195,10 +200,12 @@ describe('every endpoint under property runs', () => {
       await check(fc.asyncProperty(
         fieldsArb(f.data), fieldsArb(new Set([...f.body, ...f.query])), fc.constantFrom('none', 'guest', 'member') as fc.Arbitrary<keyof typeof cookies>,
         fc.constantFrom<Encoding>('form', 'form', 'json', 'multipart', ...(get ? ['get' as const] : [])),
-        async (data, body, who, how) => {
+        // Now and then the JWT itself is garbage.
+        fc.option(fc.oneof(valueOf('token'), TYPED, fc.constant(`${token}x`), fc.constant(token.split('.').reverse().join('.'))), { freq: 6 }),
+        async (data, body, who, how, jwt) => {
           await ensureSessions();
           const mark = logs.length;
-          const res = await send(e, who, { data, body }, how);
+          const res = await send(e, who, { data, body }, how, jwt ?? token);
           const crashes = crashesIn(logs.slice(mark));
           const problems = [
             ...(res.statusCode !== 200 ? [`HTTP ${res.statusCode}`] : []),
@@ -238,7 +245,7 @@ describe('every legacy endpoint under property runs', () => {
       const [method, path] = e.split(' ') as ['GET' | 'POST', string];
       const h = legacy.handler(e)!;
       legacy.route(method, path, (ctx) => h({ ...ctx, fields: recorder(ctx.fields, seen) }));
-      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+      for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.size); round++) {
         count = seen.size;
         const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
         await s.app.inject(method === 'GET' ? { method, url: `${LEGACY_API_BASE}/${path}?${q}` } : { method, url: `${LEGACY_API_BASE}/${path}`, payload: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
@@ -276,6 +283,121 @@ describe('every legacy endpoint under property runs', () => {
   }, 20_000 + RUNS * 200);
 });
 
+describe('the booking road with its fields made hostile one to three at a time', () => {
+  // A valid order on a held and confirmed seat, then some of its leaves replaced: the checks deep in the
+  // reservation see the hostile values, not only the first gate. An untouched order must be booked.
+  const PATHS = [['member_id'], ['keberangkatan_id'], ['kelas_id'], ['tanggal_berangkat'], ['agen_asal'], ['kd_voucher'], ['kursi'], ['kursi', '0'],
+    ['pemesan'], ['pemesan', 'title'], ['pemesan', 'nama_lengkap'], ['pemesan', 'notelp'], ['pemesan', 'email'], ['penumpang'], ['penumpang', 'penumpang_1'],
+    ['penumpang', 'penumpang_1', 'title'], ['penumpang', 'penumpang_1', 'nama_lengkap'], ['penumpang', 'penumpang_2', 'nama_lengkap'],
+    ['channel'], ['channel', 'kode'], ['channel', 'fee'], ['channel', 'totalPrice']];
+  const set = (o: Fields, path: string[], v: unknown) => {
+    let at = o;
+    // Copied on the way down: a generated value placed by an earlier mutation is never written into.
+    for (const k of path.slice(0, -1)) at = (at[k] = at[k] !== null && typeof at[k] === 'object' ? { ...at[k] } : {}) as Fields;
+    at[path[path.length - 1]] = v;
+  };
+  let run = 0;
+
+  it('answers every order with the envelope; a booking it makes holds valid records', async () => {
+    const { db, clock } = s.deps;
+    const deps = db.prepare<[string], number>('SELECT id FROM departures WHERE kelas_item_id = 1 AND tanggal_keberangkatan = ? ORDER BY id').pluck().all(clock.today(1));
+    expect(deps.length).toBeGreaterThan(0);
+    const insertHold = db.prepare(`INSERT INTO seat_holds (transaksi_id, departure_id, no_bangku, owner_kind, owner_id, session_id, nama_penumpang,
+      passenger_no, time_limit_ms, status, active, created_ms) VALUES (?, ?, ?, 'guest', ?, ?, ?, 1, ?, 1, 1, ?)`);
+    const untouched: boolean[] = [];
+    await check(fc.asyncProperty(
+      fc.array(fc.tuple(fc.constantFrom(...PATHS), fc.oneof(valueOf('x', 1), TYPED)), { maxLength: 3 }), fc.boolean(),
+      async (mutations, json) => {
+        const mark = logs.length;
+        const n = run++;
+        const g = client(s);
+        const guestId = (await g.post('Main/non_member_identity')).data.non_member_id as number;
+        const sid = sha256(decodeURIComponent(g.cookie.slice(g.cookie.indexOf('=') + 1)));
+        const dep = deps[n % deps.length];
+        const k = Math.floor(n / deps.length) % 40;
+        const seat = `${1 + (k % 10)}${'ABCD'[Math.floor(k / 10)]}`;
+        const hold = crypto.randomBytes(12).toString('hex');
+        insertHold.run(hold, dep, seat, guestId, sid, 'Penumpang 1', clock.nowMs() + 10 * 60_000, clock.nowMs());
+        await g.post('Tiket/update_kursi', { transaksi_id: [hold], time_limit: '', member_id: guestId, keberangkatan_id: dep, status: 9 }, { jwt: true });
+        const order: Fields = {
+          agen_asal: 11, agen_tujuan: 21, keberangkatan_id: dep, tanggal_berangkat: clock.today(1), kelas_id: 1, kd_voucher: '',
+          pemesan: { title: 1, nama_lengkap: 'Andi Pratama', notelp: '81234567890', email: 'andi@contoh.id' },
+          penumpang: { penumpang_1: { title: 2, nama_lengkap: 'Dewi Lestari' } }, kursi: [seat],
+          channel: { id: 11, kode: '801', fee: 'MA==', totalPrice: 'MQ==' }, member_id: guestId,
+        };
+        for (const [path, v] of mutations) set(order, path, v);
+        const all = { data: { ...order, token, jwt_platform: 'Web' } };
+        const res = await s.app.inject({
+          method: 'POST', url: '/api/v1/Tiket/reservasi', payload: json ? JSON.stringify(all) : qs.stringify(all),
+          headers: { cookie: g.cookie, 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
+        });
+        const problems = faultsOf(res, mark);
+        if (res.statusCode !== 200) problems.push(`HTTP ${res.statusCode}`);
+        const body = JSON.parse(res.body) as { status: unknown; message?: string; data?: { no_booking?: string } };
+        if (typeof body.status !== 'boolean') problems.push('no envelope');
+        if (mutations.length === 0) untouched.push(body.status === true);
+        if (body.status === true) {
+          const b = db.prepare<[string], { pemesan: string; total: number; harga_tiket: number }>('SELECT pemesan, total, harga_tiket FROM bookings WHERE kode_booking = ?').get(String(body.data?.no_booking));
+          if (!b) problems.push('booked, but no booking stored');
+          else {
+            const p = JSON.parse(b.pemesan) as Record<string, unknown>;
+            if (typeof p.nama_lengkap !== 'string' || typeof p.email !== 'string' || !/^08\d{8,11}$/.test(String(p.notelp))) problems.push(`stored orderer ${b.pemesan}`);
+            if (!Number.isInteger(b.total) || b.total < 0 || !Number.isInteger(b.harga_tiket)) problems.push(`stored amounts ${b.total} ${b.harga_tiket}`);
+          }
+        }
+        if (problems.length) throw new Error(`Tiket/reservasi: ${problems.join('; ')} (${body.message ?? ''})`);
+      },
+    ));
+    expect(failures.splice(0)).toEqual([]);
+    // The road itself works: every untouched order was booked.
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.every(Boolean), `untouched orders booked: ${untouched.join(', ')}`).toBe(true);
+  }, 20_000 + RUNS * 200);
+});
+
+describe('the registration road with its last form made hostile', () => {
+  // A verified code for a new phone and address, then the member form with some fields replaced. An
+  // untouched form registers; a member it makes holds the verified phone and address and a name without
+  // control characters or markup.
+  let run = 0;
+  it('answers every form with the envelope; a member it makes holds valid records', async () => {
+    const { db } = s.deps;
+    const untouched: boolean[] = [];
+    await check(fc.asyncProperty(
+      fc.array(fc.tuple(fc.constantFrom('nama_member', 'nama_member', 'no_telp', 'email'), fc.oneof(valueOf('x', 1), TYPED)), { maxLength: 2 }),
+      fc.constantFrom<Encoding>('form', 'json', 'multipart'),
+      async (mutations, how) => {
+        const mark = logs.length;
+        const n = run++;
+        const phone = `0899${String(1_000_000 + n).padStart(7, '0')}`;
+        const email = `daftar.${n}@contoh.id`;
+        const c = client(s);
+        expect((await c.postFlat('Register/verifyCode', { nohp: phone.slice(1), email })).status).toBe(true);
+        const row = db.prepare<[string], { body: string }>('SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').get(phone);
+        const code = /\b(\d{6})\b/.exec(row?.body ?? '')![1];
+        expect((await c.postFlat('Register/validateCode', { code })).status).toBe(true);
+        const form: Fields = { nama_member: 'Putri Anggraini', no_telp: phone.slice(1), email };
+        for (const [k, v] of mutations) form[k] = v;
+        cookies.none = c.cookie;
+        const res = await send('Register/saveMember', 'none', { data: {}, body: form }, how);
+        cookies.none = '';
+        const problems = faultsOf(res, mark);
+        if (res.statusCode !== 200) problems.push(`HTTP ${res.statusCode}`);
+        const body = JSON.parse(res.body) as { status: unknown; message?: string };
+        if (typeof body.status !== 'boolean') problems.push('no envelope');
+        if (mutations.length === 0) untouched.push(body.status === true);
+        const made = db.prepare<[string], { nama_member: string; email: string }>('SELECT nama_member, email FROM members WHERE no_telp = ?').get(phone);
+        if (body.status === true && (!made || made.email !== email || /[\p{C}<>]/u.test(made.nama_member) || made.nama_member.length > 100 || made.nama_member !== made.nama_member.trim())) problems.push(`stored member ${JSON.stringify(made)}`);
+        if (body.status !== true && made) problems.push('refused, but a member stored');
+        if (problems.length) throw new Error(`Register/saveMember: ${problems.join('; ')} (${body.message ?? ''})`);
+      },
+    ));
+    expect(failures.splice(0)).toEqual([]);
+    expect(untouched.length).toBeGreaterThan(0);
+    expect(untouched.every(Boolean), `untouched forms registered: ${untouched.join(', ')}`).toBe(true);
+  }, 20_000 + RUNS * 200);
+});
+
 /** A multipart body of the fields (a list is a repeated name). */
 async function multipartOf(fields: Record<string, unknown>): Promise<{ payload: Buffer; headers: Record<string, string> }> {
   const fd = new FormData();
@@ -296,7 +418,7 @@ describe('every page, gateway and test-control route under property runs', () =>
     for (const r of routes()) {
       const seen = new Set<string>();
       routeFields.set(`${r.method} ${r.url}`, seen);
-      for (let round = 0, count = -1; round < 4 && count !== seen.size; round++) {
+      for (let round = 0, count = -1; round < 8 && (round < 4 || count !== seen.size); round++) {
         count = seen.size;
         const q = new URLSearchParams([...seen].map((k) => [k, plausible(k, round)])).toString();
         await s.app.inject(r.method === 'GET' ? { method: 'GET', url: `${urlOf(r.url, {})}?${q}` }
@@ -336,8 +458,8 @@ describe('every page, gateway and test-control route under property runs', () =>
   }, 20_000 + RUNS * 300);
 });
 
-/** Inputs that broke a route in a longer run, kept so that every run tries them (JSON bodies get the JWT). */
-const FOUND: [string, string, Fields?][] = [
+/** Inputs that broke a route in a longer run, kept so that every run tries them (JSON bodies get the JWT); some with the answer due. */
+const FOUND: [string, string, Fields?, { status: number; body: RegExp }?][] = [
   ['GET', '/dev/outbox?limit=1.5'],
   ['POST', '/api/v1/Survey/check_survey_kepuasan_pelanggan', { data: { no_booking: { toString: 1, valueOf: 1 } } }],
   ['POST', '/api/v1/Survey/check_status_survey', { data: { no_booking: 'VTS3LUNAS1', no_kontak: { toString: 1 } } }],
@@ -346,16 +468,21 @@ const FOUND: [string, string, Fields?][] = [
   ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status: { toString: 1 } }],
   ['POST', '/dev/trip-state', { kode_booking: 'VTS3LUNAS1', status_id: { toString: 1 } }],
   ['POST', '/dev/trip-state', { keberangkatan_id: '1', status_keberangkatan_id: { toString: 1 } }],
+  ['POST', '/dev/chat/topic', { keberangkatan_id: '1', kind: 'toString', close: '1' }],
+  // Names of Object.prototype are no chat kind and no legacy screen.
+  ['POST', '/dev/chat/post', { keberangkatan_id: '1', kind: 'constructor', text: 'x' }, { status: 200, body: /kind \(kru, ppa, info\)/ }],
+  ['GET', '/dev/legacy/handover?to=toString', undefined, { status: 400, body: /^Serah terima tidak dikenal$/ }],
 ];
 
 describe('inputs that broke a route before', () => {
-  it.each(FOUND)('%s %s answers without a server error', async (method, url, body) => {
+  it.each(FOUND)('%s %s answers without a server error, as due', async (method, url, body, due) => {
     const mark = logs.length;
     const json = url.startsWith('/api/') ? { ...body, data: { ...(body?.data as Fields), token } } : body;
     const payload = body === undefined ? {} : { payload: JSON.stringify(json), headers: { 'content-type': 'application/json', cookie: cookies.member } };
     const res = await s.app.inject({ method: method as 'GET' | 'POST', url, ...payload });
     expect(faultsOf(res, mark)).toEqual([]);
     if (url.startsWith('/api/')) expect(typeof (JSON.parse(res.body) as { status: unknown }).status).toBe('boolean');
+    if (due) expect([res.statusCode, res.body]).toEqual([due.status, expect.stringMatching(due.body)]);
   });
 });
 
