@@ -170,6 +170,9 @@ const legacyHandover = (to: string, pg = '707') => async ({ page }: Ctx) => {
 // The home start's news list follows the list cache convention: a failed fetch stores an empty record.
 const newsCleared = (mode: Mode, api: string) => (mode === 'offline' || api.endsWith('/Main/list_berita') ? ['index-list_berita'] : []);
 
+/** A list screen's own failure panel, when its list request fails (offline is the dialog). */
+const panel = (path: string, text: string) => (_m: Mode, api: string) => (api.endsWith(path) ? `panel: ${text}` : null);
+
 const siti = (c: Ctx) => member(c, SITI);
 const rina = (c: Ctx) => member(c, RINA);
 
@@ -185,7 +188,7 @@ export const CORE: Record<string, Screen[]> = {
     { path: '/home/faq.html', seed: guest },
   ],
   booking: [
-    { path: '/tiket/pesan.html', seed: search },
+    { path: '/tiket/pesan.html', seed: search, message: panel('/Tiket/list_tiket', 'Daftar tiket belum dapat dimuat.') },
     { path: '/tiket/detail-armada.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server).tiket); } },
     { path: '/tiket/penumpang.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server).tiket); } },
     { path: '/tiket/penumpang-check.html', seed: held },
@@ -201,14 +204,14 @@ export const CORE: Record<string, Screen[]> = {
     { path: '/profile/editprofile.html', seed: rina },
     { path: '/pengaturan/pengaturan.html', seed: rina },
     { path: '/point/point.html', seed: rina },
-    { path: '/point/redeem.html', seed: rina },
+    { path: '/point/redeem.html', seed: rina, message: panel('/Point/list_item', 'Data belum dapat dimuat. Periksa koneksi internet anda dan coba lagi.') },
   ],
   trips: [
-    { path: '/riwayat-tiket/tiket-pesanan.html', seed: siti },
-    { path: '/riwayat-tiket/tiket-pesanan.html?menu=riwayat', seed: siti },
+    { path: '/riwayat-tiket/tiket-pesanan.html', seed: siti, message: panel('/RiwayatTiket/riwayatTiket', 'Daftar pesanan belum dapat dimuat.') },
+    { path: '/riwayat-tiket/tiket-pesanan.html?menu=riwayat', seed: siti, message: panel('/RiwayatTiket/riwayatPemesananTiket', 'Daftar pesanan belum dapat dimuat.') },
     { path: '/detail-tiket/detail-tiket.html', seed: (c) => ticketOf(c, 'VTS3BAYAR1') },
     { path: '/detail-tiket/eboarding-pass.html', seed: (c) => ticketOf(c, 'VTS3CHECK1') },
-    { path: '/check/mytrip.html', seed: siti },
+    { path: '/check/mytrip.html', seed: siti, message: panel('/RiwayatTiket/myTrip', 'Daftar perjalanan belum dapat dimuat.') },
     { path: '/check/check.html', seed: (c) => ticketOf(c, 'VTS3LUNAS1') },
     { path: '/check/chekin-sk.html', seed: (c) => ticketOf(c, 'VTS3LUNAS1') },
     {
@@ -266,9 +269,11 @@ const loaderUp = (page: Page) => page.evaluate(() => {
   return cs.display !== 'none' && cs.visibility !== 'hidden' && Number(cs.opacity) > 0;
 });
 
-/** What the screen tells: dialog texts and the legacy strips showing. */
+/** What the screen tells: dialog texts, the screens' failure panels and the legacy strips showing. */
 const told = (page: Page) => page.evaluate(() => [
   ...Array.from(document.querySelectorAll<HTMLElement>('.swal2-popup, .vt-plain-dialog')).map((e) => e.innerText.replace(/\s+/g, ' ').trim()),
+  ...Array.from(document.querySelectorAll<HTMLElement>('#gagal_memuat, .tp-failed, .redeem-failed, .sc-failed'))
+    .filter((e) => e.offsetParent !== null).map((e) => `panel: ${e.innerText.replace(/\s+/g, ' ').trim()}`),
   ...Array.from(document.querySelectorAll<HTMLElement>('#failed.show, #failed22.show, #faileddata.show, #notfound.show, #codefailed:not([hidden])'))
     .map((e) => `strip ${e.id}: ${(e.querySelector('.strip-text') ?? e).textContent!.trim()}`),
 ].join(' | '));
