@@ -185,12 +185,19 @@ function plain_offline_dialog(): Promise<SweetAlertResult> {
   });
 }
 
+// Set while the no-connection dialog is on its way or up: a second offline event shows no second one.
+let offlineShown = false;
+
 export function onOffline(): void {
   loadingPages2(false);
-  if (sticky_dialog_open()) return;
+  if (offlineShown || sticky_dialog_open()) return;
+  offlineShown = true;
   void load_dialogs()
     .then(() => show_dialog(OFFLINE_DIALOG, true), () => plain_offline_dialog())
-    .then((r) => { if (r.isConfirmed) location.reload(); });
+    .then((r) => {
+      if (r.isConfirmed) location.reload();
+      else offlineShown = false;
+    });
 }
 
 function maintenanceContent(): HTMLElement {
