@@ -203,7 +203,6 @@ export const CORE: Record<string, Screen[]> = {
     { path: '/register/daftar.html', seed: guest },
     { path: '/profile/editprofile.html', seed: rina },
     { path: '/pengaturan/pengaturan.html', seed: rina },
-    { path: '/point/point.html', seed: rina },
     { path: '/point/redeem.html', seed: rina, message: panel('/Point/list_item', 'Data belum dapat dimuat. Periksa koneksi internet anda dan coba lagi.') },
   ],
   trips: [
@@ -307,7 +306,7 @@ async function discover(context: BrowserContext, server: Server, s: Screen): Pro
     if (API.test(p) && !apis.includes(p)) apis.push(p);
   });
   const before = await snapshot(page);
-  await page.goto(s.path);
+  expect((await page.goto(s.path))?.status(), `${s.path} is a screen`).toBe(200);
   await atRest(page);
   await page.waitForTimeout(500);
   const volatile = new Set(changed(before, await snapshot(page)));
