@@ -186,6 +186,7 @@ export const CORE: Record<string, Screen[]> = {
     { path: '/inbox/inbok.html', seed: rina },
     { path: '/home/about.html', seed: guest },
     { path: '/home/faq.html', seed: guest },
+    { path: '/home/message.html', seed: guest },
   ],
   booking: [
     { path: '/tiket/pesan.html', seed: search, message: panel('/Tiket/list_tiket', 'Daftar tiket belum dapat dimuat.') },
@@ -200,6 +201,7 @@ export const CORE: Record<string, Screen[]> = {
   account: [
     { path: '/akun/akun.html', seed: rina },
     { path: '/login/login.html' },
+    { path: '/login/forgot.html', seed: guest },
     { path: '/register/daftar.html', seed: guest },
     { path: '/profile/editprofile.html', seed: rina },
     { path: '/pengaturan/pengaturan.html', seed: rina },
