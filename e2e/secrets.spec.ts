@@ -13,6 +13,7 @@ const RINA = { phone: '081234567801', number: '2401000101', password: 'Rahasia#2
 const CHANGED = 'Ganti#2027x';
 const RESET = 'Baru#2027xy';
 const NEW_PHONE = '081255550077';
+const SITI = { number: '2401000103', password: 'Siti#2026' };
 
 interface Seen {
   answers: { url: string; body: string }[];
@@ -54,10 +55,10 @@ async function typeCode(page: Page, code: string, scope = page.locator('body')) 
   await page.keyboard.type(code, { delay: 30 });
 }
 
-async function passwordLogin(page: Page, password: string) {
+async function passwordLogin(page: Page, password: string, number = RINA.number) {
   await open(page, '/login/login.html');
   await page.getByRole('button', { name: 'Member ID dan Password' }).click();
-  await page.locator('#member_id').fill(RINA.number);
+  await page.locator('#member_id').fill(number);
   await page.locator('#password').fill(password);
   const answer = page.waitForResponse('**/api/v1/Login/checkMemberId');
   await page.locator('#login_member_id').getByRole('button', { name: 'Masuk' }).click();
@@ -68,7 +69,7 @@ async function passwordLogin(page: Page, password: string) {
 function secretsOf(server: Server, seen: Seen): { kind: string; value: string }[] {
   const { db, settings } = server.standIn.deps;
   const out: { kind: string; value: string }[] = [];
-  for (const p of [RINA.password, CHANGED, RESET, LEGACY_PASSWORD]) out.push({ kind: 'password', value: p });
+  for (const p of [RINA.password, CHANGED, RESET, LEGACY_PASSWORD, SITI.password]) out.push({ kind: 'password', value: p });
   const bodies = db.prepare("SELECT body FROM outbox WHERE body GLOB '*[0-9][0-9][0-9][0-9][0-9][0-9]*'").pluck().all() as string[];
   for (const b of bodies) for (const m of b.matchAll(/(?<!\d)(\d{6})(?!\d)/g)) out.push({ kind: 'code', value: m[1] });
   const hashes = db.prepare('SELECT password_hash FROM members WHERE password_hash IS NOT NULL')
@@ -177,6 +178,21 @@ test('after the login, code, password and legacy roads, no secret is kept, answe
   await page.locator('#btnLogin').click();
   expect(((await (await legacy).json()) as { data: { success: boolean } }).data.success).toBe(true);
   await keep(page, seen);
+
+  // A member's trips: the Status list, a ticket's detail and boarding pass (signed QR), My Trip, points.
+  expect((await passwordLogin(page, SITI.password, SITI.number)).status).toBe(true);
+  await page.waitForURL('**/index.html');
+  await ready(page);
+  const dep = server.standIn.deps.db.prepare("SELECT departure_id FROM bookings WHERE kode_booking = 'VTS3CHECK1'").pluck().get() as number;
+  await store(page, 'detail_no_booking', 'VTS3CHECK1');
+  await store(page, 'detail_keberangkatan_id', dep);
+  await store(page, 'detail_no_tiket', 'VTS3CHECK1-01');
+  await store(page, 'from_previous_menu', 'transaksi');
+  for (const path of ['/riwayat-tiket/tiket-pesanan.html', '/detail-tiket/detail-tiket.html', '/detail-tiket/eboarding-pass.html', '/check/mytrip.html', '/point/redeem.html']) {
+    await open(page, path);
+    await page.waitForLoadState('networkidle');
+    await keep(page, seen);
+  }
 
   await settle();
   const secrets = secretsOf(server, seen);

@@ -146,14 +146,58 @@ export function internal_error_repeat(code: string, timer = 5000): Promise<Sweet
 }
 
 // --- no connection and maintenance ---
+const OFFLINE_DIALOG = {
+  icon: 'warning',
+  titleText: 'Tidak ada koneksi internet!',
+  text: 'Mohon periksa koneksi internet anda dan coba lagi!',
+  confirmButtonText: 'Coba Lagi',
+} as const;
+
+/**
+ * The no-connection dialog drawn by hand, for when the library itself could not be fetched (offline
+ * before the prefetch): the same texts and button, and nothing closes it but the button.
+ */
+function plain_offline_dialog(): Promise<SweetAlertResult> {
+  sticky = true;
+  releaseBack ??= onBackButton(() => undefined);
+  return new Promise((resolve) => {
+    const wrap = document.createElement('div');
+    wrap.className = 'vt-plain-dialog';
+    const box = document.createElement('div');
+    box.className = 'vt-plain-dialog-box';
+    box.setAttribute('role', 'alertdialog');
+    box.setAttribute('aria-modal', 'true');
+    const icon = document.createElement('div');
+    icon.className = 'vt-plain-dialog-icon';
+    icon.textContent = '!';
+    const h = document.createElement('h2');
+    h.textContent = OFFLINE_DIALOG.titleText;
+    const p = document.createElement('p');
+    p.textContent = OFFLINE_DIALOG.text;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.textContent = OFFLINE_DIALOG.confirmButtonText;
+    button.addEventListener('click', () => resolve({ isConfirmed: true, isDenied: false, isDismissed: false }), { once: true });
+    box.append(icon, h, p, button);
+    wrap.append(box);
+    document.body.append(wrap);
+    button.focus();
+  });
+}
+
+// Set while the no-connection dialog is on its way or up: a second offline event shows no second one.
+let offlineShown = false;
+
 export function onOffline(): void {
   loadingPages2(false);
-  void show_dialog({
-    icon: 'warning',
-    titleText: 'Tidak ada koneksi internet!',
-    text: 'Mohon periksa koneksi internet anda dan coba lagi!',
-    confirmButtonText: 'Coba Lagi',
-  }, true).then((r) => { if (r.isConfirmed) location.reload(); });
+  if (offlineShown || sticky_dialog_open()) return;
+  offlineShown = true;
+  void load_dialogs()
+    .then(() => show_dialog(OFFLINE_DIALOG, true), () => plain_offline_dialog())
+    .then((r) => {
+      if (r.isConfirmed) location.reload();
+      else offlineShown = false;
+    });
 }
 
 function maintenanceContent(): HTMLElement {

@@ -21,7 +21,11 @@ export const defaultSteps: StartSteps = {
     set_localstorage('utils-device_info', { version: d.version, platform: d.platform, deskripsi: device_description(d) });
   }),
   identity: () => generate_non_member_identity(),
-  offline: () => onNetworkOffline(onOffline),
+  // Offline already (the event came before this): the dialog at once.
+  offline: () => {
+    onNetworkOffline(onOffline);
+    if (typeof navigator !== 'undefined' && navigator.onLine === false) onOffline();
+  },
   jwt: () => getJwtToken('sequence-request'),
 };
 

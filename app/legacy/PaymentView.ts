@@ -4,6 +4,7 @@ import { penumpangText } from './booking.ts';
 import { loadPassengers, pollBooking, showPaymentCode } from './display.ts';
 import { channelOf, readHandover } from './handoff.ts';
 import { legacyRequest } from './request.ts';
+import { connectionFailed } from './strips.ts';
 
 // The transaction detail: the booking's state polled every 10 s, its passengers and, for the store
 // channels, the payment code again. The back button asks before leaving.
@@ -21,7 +22,7 @@ pollBooking('mobiledev/statussearch2', k.nobooking, k.telpkontak, () => {
   $('jmlPnp').textContent = penumpangText(k.jml);
   if (codeAsked) return;
   codeAsked = true;
-  void legacyRequest('mobiledev/GettransID', { form: { nobooking: k.nobooking, kebid: k.kebid } }).then((a) => { if (a.ok) showPaymentCode(a.data); });
+  void legacyRequest('mobiledev/GettransID', { form: { nobooking: k.nobooking, kebid: k.kebid } }).then((a) => { if (a.ok) showPaymentCode(a.data); else connectionFailed(); });
 });
 void loadPassengers(k.nobooking, k.telpkontak, { total: true }).then(() => { document.documentElement.dataset.ready = '1'; });
 

@@ -5,7 +5,7 @@ import { webSiteBase } from '../theme/config.ts';
 import { channelRow, howToPay } from './channels.ts';
 import { channelOf, codeTotals, readHandover, webPaymentAddress } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
-import { consumeBackButton, loaddot } from './strips.ts';
+import { connectionFailed, consumeBackButton, loaddot } from './strips.ts';
 
 // The payment-code screen: asks the legacy server for a code in the chosen channel and shows it with
 // the deadline, the price breakdown and the channel's how-to-pay steps.
@@ -63,6 +63,7 @@ async function askCode(path: string): Promise<void> {
 
 async function askTimeLimit(): Promise<void> {
   const a = await legacyRequest('mobiledev/gettimelimit', { query: { nobooking: k.nobooking, nohp: k.telpkontak, kebid: k.kebid } });
+  if (!a.ok) connectionFailed();
   const list = a.ok && a.data && typeof a.data === 'object' ? (a.data as { data?: unknown }).data : undefined;
   const first = Array.isArray(list) ? list[0] : undefined;
   setText('timelimit', clockTime(field(first, 'time_limit')));

@@ -3,6 +3,7 @@ import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penu
 import type { Handover } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
 import { startStatusPoll, type StatusPoll } from './poll.ts';
+import { connectionFailed } from './strips.ts';
 
 // The legacy booking display as the payment screens run it: the status poll and the passenger list.
 
@@ -15,7 +16,7 @@ export function pollBooking(path: string, nobooking: string, nohp: string, onDat
     form: () => ({ nobooking, nohp }),
     onRun: () => { fillStatus({}); },
     onAnswer: (a) => {
-      if (!a.ok) return;
+      if (!a.ok) { connectionFailed(); return; }
       if (!fillTrip(a.data)) return;
       fillStatus(a.data);
       onData?.(a.data);
@@ -26,6 +27,7 @@ export function pollBooking(path: string, nobooking: string, nohp: string, onDat
 /** The passenger panels; `total` shows the sum of the rows. Resolves to the row count, or null on failure. */
 export async function loadPassengers(nobooking: string, nohp: string, opts: { total: boolean }): Promise<number | null> {
   const a = await legacyRequest('reservation/getlistpass', { form: { nobooking, nohp } });
+  if (!a.ok) connectionFailed();
   const rows = a.ok ? passengerRows(a.data) : null;
   if (!rows) return null;
   fillPassengers(rows);

@@ -19,7 +19,11 @@ export interface LegacyRequest {
 /** `ok` false is a failure: no answer or an HTTP error (`transport`), or a body that is not JSON. */
 export type LegacyAnswer = { ok: true; data: unknown } | { ok: false; reason: 'transport' | 'not-json' };
 
-const TIMEOUT_MS = __VT_SETTINGS__.requestTimeout;
+/** ms before a request without answer counts as failed. */
+export const legacyConfig = { requestTimeout: __VT_SETTINGS__.requestTimeout };
+
+// Browser tests shorten the time-out through this (the local build only).
+if (__VT_ENV__ === 'local' && typeof window !== 'undefined') (window as unknown as { vtLegacy: object }).vtLegacy = { config: legacyConfig };
 
 const text = (v: string | number | null | undefined) => (v === null || v === undefined ? '' : String(v));
 
@@ -46,7 +50,7 @@ export async function legacyRequest(path: string, req: LegacyRequest = {}): Prom
     init = { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } };
   }
   const ctl = new AbortController();
-  const timer = setTimeout(() => ctl.abort(), req.timeoutMs ?? TIMEOUT_MS);
+  const timer = setTimeout(() => ctl.abort(), req.timeoutMs ?? legacyConfig.requestTimeout);
   try {
     const res = await fetch(legacyUrl(path, req.query), { ...init, credentials: 'same-origin', signal: ctl.signal });
     if (!res.ok) return { ok: false, reason: 'transport' };

@@ -5,7 +5,7 @@ import { mountLegacyBar } from './bottom-bar.ts';
 import { mountLegacyLogin } from './login.ts';
 import { field, legacyRequest } from './request.ts';
 import { transient } from './stores.ts';
-import { consumeBackButton, loaddot, showStrip } from './strips.ts';
+import { connectionFailed, consumeBackButton, loaddot, showStrip } from './strips.ts';
 
 // Agent search with the booking-status lookup, the legacy login dialog and bottom bar.
 
@@ -82,7 +82,7 @@ export async function getCheckstatus(): Promise<void> {
   looking = false;
   if (!a.ok && a.reason === 'transport') {
     setTimeout(() => { loaddot(false); check.hidden = true; }, LOOKUP_FAILED_MS);
-    showStrip('faileddata', 'Tidak dapat terhubung ke server. Silahkan coba lagi.');
+    connectionFailed();
     return;
   }
   loaddot(false);

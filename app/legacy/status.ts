@@ -2,7 +2,7 @@ import { screen_url } from '../core/screens.ts';
 import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, sumTotal } from './booking.ts';
 import { legacyRequest } from './request.ts';
 import { transient } from './stores.ts';
-import { loaddot } from './strips.ts';
+import { connectionFailed, loaddot } from './strips.ts';
 
 // The booking found by the lookup: asked once, both requests side by side.
 
@@ -15,6 +15,7 @@ $('nobooking1').textContent = nobooking;
 
 const form = { nobooking, nohp };
 const passengers = legacyRequest('reservation/getlistpass', { form }).then((a) => {
+  if (!a.ok) connectionFailed();
   const rows = a.ok ? passengerRows(a.data) : null;
   if (!rows) return;
   fillPassengers(rows);
@@ -22,7 +23,7 @@ const passengers = legacyRequest('reservation/getlistpass', { form }).then((a) =
   $('jmlPnp').textContent = penumpangText(rows.length);
 });
 const status = legacyRequest('mobile/statussearch2', { form }).then((a) => {
-  if (!a.ok) return;
+  if (!a.ok) { connectionFailed(); return; }
   fillTrip(a.data);
   fillStatus(a.data);
 });

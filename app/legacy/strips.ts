@@ -25,6 +25,14 @@ export function showStrip(id: StripId, text?: string, root: ParentNode = documen
   timers.set(el, setTimeout(() => { el.classList.remove('show'); timers.delete(el); }, STRIP_MS[id]));
 }
 
+/** The text of the strip `faileddata` when the legacy server could not be reached or answered nonsense. */
+export const CONNECTION_FAILED = 'Tidak dapat terhubung ke server. Silahkan coba lagi.';
+
+/** A request whose answer the screen shows failed: its fields stay empty, the strip says why. */
+export function connectionFailed(root: ParentNode = document): void {
+  showStrip('faileddata', CONNECTION_FAILED, root);
+}
+
 /** The loader `loaddot`: shown and hidden by its display. */
 export function loaddot(show: boolean, root: ParentNode = document): void {
   const el = root.querySelector<HTMLElement>('#loaddot');
