@@ -113,3 +113,19 @@ test('a <picture> uses its modern copy where the browser takes it', async ({ pag
   const img = page.locator('.banner-slide img[src$="slide1.jpg"]');
   await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0 && /\.(avif|webp)$/.test(i.currentSrc))).toBe(true);
 });
+
+test('the dialog library and the carousels wait for the first view\'s pictures; the first slide loads with the scripts', async ({ page }) => {
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  let release = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/admin/assets/back/image/berita/**', async (route) => { await held; await route.continue(); });
+  await open(page, '/index.html');
+  await expect(page.locator('#list-berita .berita-thumb').first()).toHaveAttribute('fetchpriority', 'high');
+  await expect.poll(() => page.locator('.banner-slide img').first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
+  await page.waitForTimeout(700);
+  expect(requested.filter((u) => /\/_app\/(dialogs|vendor-swiper)-/.test(u))).toEqual([]);
+  release();
+  await expect(page.locator('.banner-slide')).toHaveClass(/swiper-initialized/);
+  await expect.poll(() => requested.some((u) => u.includes('/_app/dialogs-'))).toBe(true);
+});

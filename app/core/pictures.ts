@@ -33,3 +33,15 @@ export function picture_fallback(doc: Document = document): void {
     if (img.complete && img.naturalWidth === 0 && img.currentSrc) fall_back(img);
   }
 }
+
+/**
+ * Resolves once the pictures of the page that are loading now have arrived or failed (lazy ones are
+ * not waited for): work after ready that would share the link with the first view waits for it.
+ */
+export function pictures_settled(doc: Document = document): Promise<void> {
+  const pending = [...doc.images].filter((img) => img.getAttribute('src') && img.loading !== 'lazy' && !img.complete);
+  return Promise.all(pending.map((img) => new Promise<void>((done) => {
+    img.addEventListener('load', () => done(), { once: true });
+    img.addEventListener('error', () => done(), { once: true });
+  }))).then(() => undefined);
+}

@@ -5,7 +5,7 @@ import { generate_non_member_identity, getJwtToken } from './identity.ts';
 import { alertPages, check_maintenance, onOffline, prefetch_dialogs } from './dialogs.ts';
 import { request_api } from './request.ts';
 import { device_description, onBridgeReady, onNetworkOffline } from '../platform/index.ts';
-import { picture_fallback } from './pictures.ts';
+import { picture_fallback, pictures_settled } from './pictures.ts';
 
 // The start sequence every screen runs before its own logic.
 
@@ -68,7 +68,8 @@ export async function screen(...ready: (() => unknown)[]): Promise<void> {
     document.documentElement.setAttribute('data-ready', '');
     (window as unknown as { vtReadyAt: number }).vtReadyAt = performance.now();
   } finally {
-    after_load(prefetch_dialogs);
+    // After the first view's pictures (the last of them start with the last calls before ready).
+    after_load(() => { void pictures_settled().then(prefetch_dialogs); });
   }
 }
 

@@ -3,6 +3,7 @@ import { screen } from '../core/start.ts';
 import type { HomeCarousels } from './carousels.ts';
 import { loadingPages2 } from '../core/dialogs.ts';
 import { bind_screen_links } from '../core/nav.ts';
+import { pictures_settled, show_deferred_pictures } from '../core/pictures.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { getJwtToken, is_login } from '../core/identity.ts';
 import { redirect } from '../core/helpers.ts';
@@ -44,6 +45,9 @@ export function runHome(opts: HomeOptions): void {
     byId('gimik-close')?.addEventListener('click', () => { const el = byId('gimik'); if (el) el.hidden = true; });
   }
 
+  // The banner's first slide loads once the scripts have arrived: it would share the link with them,
+  // and the loader covers it until after ready anyway.
+  show_deferred_pictures(document.querySelector('.banner-slide .swiper-slide'));
   draw_bottom_bars();
   bind_screen_links();
   keyboard_aware_footer();
@@ -86,7 +90,8 @@ export function runHome(opts: HomeOptions): void {
     clear_storage();
     loadingPages2(false);
   }, home_ready).catch(() => undefined);
-  void homeReady.then(async () => {
+  // The carousels' library and the other slides and thumbnails wait for the first view's pictures.
+  void homeReady.then(() => pictures_settled()).then(async () => {
     const m = await import('./carousels.ts');
     carousels = m.set_up_carousels();
     reset_lottery = m.reset_lottery;

@@ -162,7 +162,7 @@ export function news_cards(items: NewsItem[]): TemplateResult {
     <div class="swiper-slide berita-card" role="link" tabindex="0" @click=${() => newsdetail(n.id)}
       @keydown=${(e: KeyboardEvent) => { if (e.key === 'Enter') newsdetail(n.id); }}>
       ${i === 0
-        ? html`<img class="berita-thumb" src=${admin_picture('berita', n.thumbnail)} alt="">`
+        ? html`<img class="berita-thumb" src=${admin_picture('berita', n.thumbnail)} alt="" fetchpriority="high">`
         : html`<img class="berita-thumb" data-src=${admin_picture('berita', n.thumbnail)} alt="">`}
       <div class="berita-body">
         <h3 class="berita-title">${text(n.judul)}</h3>

@@ -1,6 +1,7 @@
 import './gallery.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
+import { pictures_settled } from '../core/pictures.ts';
 import { assets_admin_url } from '../core/config.ts';
 import { request_api } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
@@ -75,7 +76,7 @@ export async function set_fasilitas_armada(d: TicketLike): Promise<void> {
   }
   render(html`${tiles}`, $('list-fasilitas')!);
   render(html`${pictures.length ? pictures.map((p, i) => (i === 0
-    ? html`<div class="swiper-slide"><img src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`}></div>`
+    ? html`<div class="swiper-slide"><img src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`} fetchpriority="high"></div>`
     // The pictures after the first load once the screen is ready.
     : html`<div class="swiper-slide"><img data-src=${picture(p)} alt=${`Foto ${d.nama_armada ?? 'armada'}`}></div>`)) : nothing}`, $('gambar-armada-list')!);
   $('gambar-armada')!.hidden = pictures.length === 0;
@@ -123,7 +124,8 @@ const ready = screen(async () => {
   clear_storage();
   loadingPages2(false);
 });
-void ready.then(async () => {
+// The carousel's library and the other pictures wait for the first picture to arrive.
+void ready.then(() => pictures_settled()).then(async () => {
   const gallery = $('gambar-armada')!;
   if (!gallery.hidden) (await import('./gallery.ts')).set_up_gallery(gallery);
 }).catch(() => undefined);
