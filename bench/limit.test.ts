@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { lowerBound, transferMs, type Entry } from './limit.ts';
+import { afterTimer, lowerBound, transferMs, type Entry } from './limit.ts';
 
 // 400 kbit/s: 51.2 bytes per ms, so 5120 bytes take 100 ms.
 const link = { rttMs: 400, downKbps: 400 };
@@ -51,5 +51,18 @@ describe('lower bound of a load', () => {
   it('never exceeds the time of the recorded load it was made from', () => {
     const load = [e('document', 0, 520, 5120), e('script', 530, 1900, 20480), e('api', 1950, 2400, 1024), e('api', 2450, 2900, 1024)];
     expect(lowerBound(load, 3000, link).ms).toBeLessThanOrEqual(2900);
+  });
+
+  it('adds a timer the screen starts at ready, and the call it then makes, to the first view', () => {
+    const load = [e('document', 0, 450, 2560), e('script', 460, 900, 2560), e('api', 1000, 1500, 512),
+      e('api', 1810, 2300, 1024, 'network', 'list')];
+    const ready = lowerBound(load, 1600, link);
+    const view = afterTimer(lowerBound(load, 2400, link), ready, 300, link, load[3]);
+    expect(view.ms).toBeCloseTo(ready.ms + 300 + 400 + transferMs(1024, link));
+    expect(view.ms).toBeLessThanOrEqual(2300);
+    // a countdown's first tick: no call, and never below the network's own bound
+    const tick = afterTimer(lowerBound(load, 2400, link), ready, 1000, link);
+    expect(tick.ms).toBeCloseTo(ready.ms + 1000);
+    expect(afterTimer(lowerBound(load, 2400, link), ready, 0, link).ms).toBe(lowerBound(load, 2400, link).ms);
   });
 });

@@ -70,3 +70,14 @@ export function lowerBound(entries: Entry[], cut: number, link: Link, extra: (e:
 
   return { ms: first + rest, trips: docTrip + upTrip + chain.trips, bytes: docBytes + upBytes + laterBytes };
 }
+
+/**
+ * A first view that waits for a timer the screen starts when it is ready (and, optionally, a call the
+ * timer then makes) cannot complete before the ready bound plus the timer plus that call's round trip
+ * and bytes; the network bound alone would miss the timer.
+ */
+export function afterTimer(view: Bound, ready: Bound, timerMs: number, link: Link, call?: Entry): Bound {
+  const callMs = call && call.via !== 'cache' ? (call.via === 'network' ? link.rttMs : 0) + transferMs(call.bytes, link) : 0;
+  const gated = ready.ms + timerMs + callMs;
+  return gated > view.ms ? { ms: gated, trips: ready.trips + (call?.via === 'network' ? 1 : 0), bytes: ready.bytes + (call?.bytes ?? 0) } : view;
+}

@@ -2,7 +2,7 @@
 // the lower bound that the recorded load's own network needs allow (bench/limit.ts).
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { defaults } from '../config/defaults.ts';
-import { lowerBound, type Entry } from './limit.ts';
+import { afterTimer, lowerBound, type Entry } from './limit.ts';
 
 export interface ScreenCase {
   name: string;
@@ -32,6 +32,15 @@ export const FIRST_VIEW: Record<string, { sel: string; img?: boolean }[]> = {
   pesan: [{ sel: '.pesan-card' }],
   'detail-armada': [{ sel: '#gambar-armada-list img', img: true }],
   'menunggu-pembayaran': [{ sel: '#clockdivpmp [data-field="seconds"]' }],
+};
+
+/**
+ * Timers that the screens start when ready and that their first view waits for: the results' first
+ * search 300 ms after load, the countdown's first tick a second after it starts.
+ */
+export const VIEW_TIMERS: Record<string, { ms: number; api?: string }> = {
+  pesan: { ms: 300, api: 'Tiket/list_tiket' },
+  'menunggu-pembayaran': { ms: 1000 },
 };
 
 export interface ScreenRow {
@@ -153,10 +162,13 @@ async function measureProfile(browser: Browser, base: string, cases: ScreenCase[
       await ctx?.close();
       console.error(`  ${p.name} ${c.road} ${c.name} ${cache}: ${loads.map((l) => Math.round(l.readyMs)).join(' / ')} ms`);
       // Each load against its own bound; the row shows medians of both and of the ratios.
-      const bounds = loads.map((l) => ({
-        ready: lowerBound(l.entries, l.readyMs, p),
-        view: lowerBound(l.entries, l.firstViewMs, p, (e) => l.firstViewUrls.includes(e.url)),
-      }));
+      const timer = VIEW_TIMERS[c.name];
+      const bounds = loads.map((l) => {
+        const ready = lowerBound(l.entries, l.readyMs, p);
+        const view = lowerBound(l.entries, l.firstViewMs, p, (e) => l.firstViewUrls.includes(e.url));
+        const call = timer?.api ? l.entries.find((e) => e.kind === 'api' && e.start >= l.readyMs && e.url.includes(`/api/v1/${timer.api}`)) : undefined;
+        return { ready, view: timer ? afterTimer(view, ready, timer.ms, p, call) : view };
+      });
       const ratios = loads.map((l, i) => l.readyMs / Math.max(1, bounds[i].ready.ms));
       const viewRatios = loads.map((l, i) => l.firstViewMs / Math.max(1, bounds[i].view.ms));
       rows.push({
