@@ -140,7 +140,7 @@ test('an unset birth date is typed through the mask, only as a real day, and the
   await page.locator('#nohp').fill(BUDI.phone);
   await page.locator('#Tempatlahir').fill('Semarang');
   await page.locator('#agama + .ts-wrapper .ts-control').click();
-  await page.getByRole('option', { name: 'Katolik' }).click();
+  await page.locator('#agama + .ts-wrapper').getByRole('option', { name: 'Katolik' }).click();
   await page.locator('#pilih-agen').click();
   await page.locator('#myAgen').getByRole('button', { name: /Pool Terboyo/ }).click();
   await save(page);
