@@ -48,8 +48,16 @@ interface HoldRow {
 /** Seat state for the seat map: taken seats, and the caller's own holds with the passenger's name. */
 export interface SeatState { taken: boolean; own: boolean; nama_penumpang: string }
 
+/** A refusal ends the transaction (and rolls it back); it is answered, never logged: no stack trace. */
 class Refused extends Error {
-  constructor(message: string, readonly closed = false) { super(message); }
+  readonly closed: boolean;
+  constructor(message: string, closed = false) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(message);
+    Error.stackTraceLimit = limit;
+    this.closed = closed;
+  }
 }
 
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -69,7 +77,11 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
       nama_penumpang, passenger_no, time_limit_ms, status, active, booking_id, pemesan, penumpang, created_ms)
     VALUES (@transaksi_id, @departure_id, @no_bangku, @owner_kind, @owner_id, @session_id,
       @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms)`);
-  const liveHoldsOf = db.prepare<[number, number], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?');
+  // Seat code, and the passenger's name when the hold is the session's own (null otherwise), as arrays:
+  // the seat map reads every live hold of the departure.
+  const liveHoldsOf = db.prepare<[string, number, number], [string, string | null]>(`SELECT no_bangku,
+      CASE WHEN session_id = ? AND booking_id IS NULL THEN nama_penumpang END
+    FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?`).raw();
   const soldOf = db.prepare<[number], { no_bangku: string }>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1');
   // Every live hold of the session (all its guest ids and its member) on the departure, newest first.
   const liveOfSession = db.prepare<[number, string], { transaksi_id: string; no_bangku: string }>(`SELECT transaksi_id, no_bangku FROM seat_holds
@@ -181,9 +193,8 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     seatStates(departureId: number, sessionId: string): Map<string, SeatState> {
       const out = new Map<string, SeatState>();
       for (const s of soldOf.all(departureId)) out.set(s.no_bangku, { taken: true, own: false, nama_penumpang: '' });
-      for (const h of liveHoldsOf.all(departureId, clock.nowMs())) {
-        const own = h.session_id === sessionId && h.booking_id === null;
-        out.set(h.no_bangku, { taken: true, own, nama_penumpang: own ? h.nama_penumpang : '' });
+      for (const [seat, name] of liveHoldsOf.all(sessionId, departureId, clock.nowMs())) {
+        out.set(seat, { taken: true, own: name !== null, nama_penumpang: name ?? '' });
       }
       return out;
     },
