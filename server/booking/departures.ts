@@ -177,6 +177,10 @@ function prepare(db: DB) {
     // Seats under a live hold, then sold seats (one seat may be in both).
     taken: db.prepare<[number, number, number], string>(`SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?
       UNION ALL SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1`).pluck(),
+    // The same for a list of departures (a JSON array of ids), by departure.
+    takenOfMany: db.prepare<[string, number, string], [number, string]>(`SELECT departure_id, no_bangku FROM seat_holds
+      WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1 AND time_limit_ms > ?
+      UNION ALL SELECT departure_id, no_bangku FROM booking_seats WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1`).raw(),
   };
 }
 function stmts(db: DB) {
@@ -198,9 +202,9 @@ export function departureRecord(db: DB, id: number): DepartureRecord | null {
 }
 
 /** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
-export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>): number {
+export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>, known?: Set<string>): number {
   const s = stmts(db);
-  const taken = new Set(s.taken.all(dep.id, clock.nowMs(), dep.id));
+  const taken = known ?? new Set(s.taken.all(dep.id, clock.nowMs(), dep.id));
   let free = 0;
   for (const seat of s.chairs(dep.layout_id)) if (!taken.has(seat)) free++;
   return free;
@@ -212,7 +216,7 @@ export function hasDeparted(clock: Clock, dep: Pick<DepartureRecord, 'tanggal_ke
 }
 
 /** The answer object of one departure. */
-export function toDeparture(db: DB, clock: Clock, r: DepartureRecord): Departure {
+export function toDeparture(db: DB, clock: Clock, r: DepartureRecord, taken?: Set<string>): Departure {
   return {
     keberangkatan_id: r.id,
     Harga: r.harga,
@@ -220,7 +224,7 @@ export function toDeparture(db: DB, clock: Clock, r: DepartureRecord): Departure
     waktu_keberangkatan: unpadHour(r.waktu_keberangkatan),
     tanggal_tiba: r.tanggal_tiba,
     waktu_tiba: unpadHour(r.waktu_tiba),
-    jumlah_kursi: freeSeats(db, clock, r),
+    jumlah_kursi: freeSeats(db, clock, r, taken),
     agen_transit_id: r.agen_transit_id ?? null,
     agen_transit: r.agen_transit ?? '',
     keterangan: r.keterangan,
@@ -260,5 +264,9 @@ export function searchDepartures(db: DB, clock: Clock, c: SearchCriteria): Depar
   if (!w || !cmp) return [];
   let rows = stmts(db).search.all(c.agenAsal, c.agenTujuan, c.tanggal, c.kelas, c.kelas, w.from, w.to).map(toRecord);
   if (c.tanggal === today) rows = rows.filter((r) => !hasDeparted(clock, r));
-  return rows.sort(cmp).map((r) => toDeparture(db, clock, r));
+  // The taken seats of every departure found, read at once.
+  const taken = new Map<number, Set<string>>(rows.map((r) => [r.id, new Set()]));
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  for (const [id, seat] of stmts(db).takenOfMany.all(ids, clock.nowMs(), ids)) taken.get(id)?.add(seat);
+  return rows.sort(cmp).map((r) => toDeparture(db, clock, r, taken.get(r.id)));
 }
