@@ -12,7 +12,7 @@ describe('the clock writes local times of its zone', () => {
   const moments = ['2026-03-08T06:59:59Z', '2026-03-08T07:00:00Z', '2026-11-01T05:30:00Z', '2026-11-01T06:00:00Z',
     '2026-12-31T16:59:59.999Z', '2026-12-31T17:00:00Z', '2024-02-29T23:30:00Z', '1970-01-01T00:00:00Z', '1950-06-01T12:00:00Z'];
   const zones = ['Asia/Jakarta', 'America/New_York', 'Asia/Kolkata', 'Australia/Lord_Howe', 'UTC'];
-  const formats = ['YYYY-MM-DD HH:mm:ss', 'DD-MM-YYYY HH:mm', 'YYMM', 'HH:mm', 'Z'];
+  const formats = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD', 'YYYY-MM-DD HH:mm', 'DD-MM-YYYY HH:mm', 'YYMM', 'HH:mm', 'Z'];
   it.each(zones)('%s: as a date converted to the zone writes them', (zone) => {
     const clock = createClock(zone);
     for (const m of moments) {
@@ -27,5 +27,11 @@ describe('the clock writes local times of its zone', () => {
     expect([clock.today(), clock.today(1)]).toEqual(['2026-12-31', '2027-01-01']);
     clock.advance(1000);
     expect([clock.today(), clock.today(1), clock.today(-1)]).toEqual(['2027-01-01', '2027-01-02', '2026-12-31']);
+    clock.set(new Date('2024-02-28T17:00:00Z'));
+    expect([clock.today(), clock.today(1), clock.today(366)]).toEqual(['2024-02-29', '2024-03-01', '2025-03-01']);
+    // Years the short path leaves to the library.
+    const utcClock = createClock('UTC');
+    utcClock.set(new Date('0999-12-31T23:59:59Z'));
+    expect([utcClock.today(), utcClock.today(1), utcClock.format(utcClock.now())]).toEqual(['0999-12-31', '1000-01-01', '0999-12-31 23:59:59']);
   });
 });

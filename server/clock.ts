@@ -55,14 +55,31 @@ function zoneOffset(zone: string): (ms: number) => number {
   };
 }
 
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+/**
+ * The formats written on most requests, from a wall time as UTC milliseconds, without a date object of
+ * the library; null for any other format or a year outside 1000–9999 (the library writes those).
+ */
+function quickFormat(wallMs: number, fmt: string): string | null {
+  if (fmt !== DATE_TIME && fmt !== DATE && fmt !== 'YYYY-MM-DD HH:mm') return null;
+  const d = new Date(wallMs);
+  const y = d.getUTCFullYear();
+  if (!(y >= 1000 && y <= 9999)) return null;
+  const date = `${y}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  if (fmt === DATE) return date;
+  const hm = `${date} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  return fmt === DATE_TIME ? `${hm}:${two(d.getUTCSeconds())}` : hm;
+}
+
 export function createClock(zone = 'Asia/Jakarta'): Clock {
   let offset = 0;
   const offsetAt = zoneOffset(zone);
   /** The zone's wall time of the moment, as a UTC date (so no arithmetic of the host's zone enters). */
-  const wall = (d: Date | number) => {
+  const wallMs = (d: Date | number) => {
     const ms = typeof d === 'number' ? d : d.getTime();
-    return dayjs.utc(ms + offsetAt(ms) * 60000);
+    return ms + offsetAt(ms) * 60000;
   };
+  const wallFormat = (w: number, fmt: string) => quickFormat(w, fmt) ?? dayjs.utc(w).format(fmt);
   const clock: Clock = {
     zone,
     now: () => new Date(Date.now() + offset),
@@ -71,12 +88,16 @@ export function createClock(zone = 'Asia/Jakarta'): Clock {
     advance(ms) { offset += ms; },
     reset() { offset = 0; },
     // The offset tokens (Z) need the date converted to the zone itself.
-    format(d, fmt = DATE_TIME) { return fmt.includes('Z') ? dayjs(d).tz(zone).format(fmt) : wall(d).format(fmt); },
+    format(d, fmt = DATE_TIME) { return fmt.includes('Z') ? dayjs(d).tz(zone).format(fmt) : wallFormat(wallMs(d), fmt); },
     parse(text, fmt = DATE_TIME) {
       const p = dayjs.tz(text, fmt, zone);
       return p.isValid() && p.format(fmt) === text ? p.toDate() : null;
     },
-    today(plusDays = 0) { return wall(clock.nowMs()).add(plusDays, 'day').format(DATE); },
+    // Whole days on the wall time: the same as the library's day arithmetic in UTC.
+    today(plusDays = 0) {
+      const w = wallMs(clock.nowMs());
+      return Number.isInteger(plusDays) ? wallFormat(w + plusDays * 86_400_000, DATE) : dayjs.utc(w).add(plusDays, 'day').format(DATE);
+    },
   };
   return clock;
 }

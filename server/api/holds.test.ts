@@ -80,6 +80,15 @@ describe('Tiket/change_kursi', () => {
     ['a seat held by another session', async (_me, other) => { await hold(other, ['5A']); return {}; }, false],
     ['a sold seat', async () => { sell('5A'); return {}; }, false],
     ['a seat whose other hold has expired', async (_me, other) => { await hold(other, ['5A']); advanceMinutes(s.deps.settings.holdMinutes + 1); return {}; }, true],
+    ['a seat a reservation took from a hold past its limit', async (_me, other) => {
+      await hold(other, ['5A']);
+      s.deps.db.pragma('foreign_keys = OFF');
+      s.deps.db.prepare('UPDATE seat_holds SET booking_id = 999999 WHERE departure_id = ? AND no_bangku = ? AND active = 1').run(dep, '5A');
+      s.deps.db.pragma('foreign_keys = ON');
+      advanceMinutes(s.deps.settings.holdMinutes + 1);
+      return {};
+    }, false],
+    ['its own live hold on the seat', async (me) => { await hold(me, ['5A']); return {}; }, true],
     ['earlier holds of another owner named as its own', async (_me, other) => {
       const theirs = await hold(other, ['6A']);
       return { transaksi_id: ids(theirs) };
@@ -95,6 +104,20 @@ describe('Tiket/change_kursi', () => {
     expect(liveOn('5B')).toBe(wins ? 1 : 0);
     // Another owner's hold is never released by naming it.
     if (extra.transaksi_id) expect(liveOn('6A')).toBe(1);
+  });
+
+  it('a refused call writes nothing: the holds it names and the oldest of its four stay live', async () => {
+    const me = await guest();
+    const other = await guest();
+    await hold(other, ['5A']);
+    const mine: string[] = [];
+    for (const seat of ['6A', '6B', '6C', '6D']) mine.push(...ids(await hold(me, [seat])));
+    const changes = () => s.deps.db.prepare('SELECT total_changes()').pluck().get() as number;
+    const before = changes();
+    const r = await hold(me, ['5A'], { transaksi_id: mine.slice(0, 2) });
+    expect(r).toMatchObject({ status: false, message: 'Kursi 5A sudah dipilih oleh orang lain.' });
+    expect(changes()).toBe(before);
+    expect(['6A', '6B', '6C', '6D', '5A'].map(liveOn)).toEqual([1, 1, 1, 1, 1]);
   });
 
   it.each([

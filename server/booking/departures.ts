@@ -114,6 +114,15 @@ export interface SearchCriteria {
   window: string | null;
 }
 
+/** The columns of a departure record, in the order of SELECT. */
+const COLUMNS = [
+  'id', 'rute_id', 'kelas_id', 'kelas_item_id', 'layout_id', 'tanggal_keberangkatan', 'waktu_keberangkatan',
+  'tanggal_tiba', 'waktu_tiba', 'harga', 'keterangan_hplus', 'active',
+  'kode_rute', 'jalur_id', 'agen_asal_id', 'agen_tujuan_id', 'agen_transit_id', 'keterangan',
+  'nama_kelas', 'lantai', 'reclining',
+  'nama_agen_asal', 'nama_agen_tujuan', 'nama_kota_asal', 'nama_kota_tujuan', 'agen_transit',
+] as const satisfies readonly (keyof DepartureRecord)[];
+
 const SELECT = `
   SELECT d.id, d.rute_id, d.kelas_id, d.kelas_item_id, ci.layout_id, d.tanggal_keberangkatan, d.waktu_keberangkatan,
          d.tanggal_tiba, d.waktu_tiba, d.harga, d.keterangan_hplus, d.active,
@@ -131,21 +140,47 @@ const SELECT = `
     JOIN cities cd ON cd.id = ad.city_id
     LEFT JOIN agents t ON t.id = r.agen_transit_id`;
 
+type Raw = unknown[];
+// Rows are read as arrays and made into records of one shape here: much cheaper than the driver's
+// objects for rows this wide.
+const toRecord = (v: Raw): DepartureRecord => ({
+  id: v[0] as number, rute_id: v[1] as number, kelas_id: v[2] as number, kelas_item_id: v[3] as number, layout_id: v[4] as number,
+  tanggal_keberangkatan: v[5] as string, waktu_keberangkatan: v[6] as string, tanggal_tiba: v[7] as string, waktu_tiba: v[8] as string,
+  harga: v[9] as number, keterangan_hplus: v[10] as string, active: v[11] as number,
+  kode_rute: v[12] as string, jalur_id: v[13] as number, agen_asal_id: v[14] as number, agen_tujuan_id: v[15] as number,
+  agen_transit_id: v[16] as number | null, keterangan: v[17] as string,
+  nama_kelas: v[18] as string, lantai: v[19] as string, reclining: v[20] as string,
+  nama_agen_asal: v[21] as string, nama_agen_tujuan: v[22] as string, nama_kota_asal: v[23] as string, nama_kota_tujuan: v[24] as string,
+  agen_transit: v[25] as string | null,
+});
+
+/** A raw statement whose columns are those of toRecord, in its order. */
+function recordStatement<P extends unknown[]>(db: DB, sql: string) {
+  const st = db.prepare<P, Raw>(sql).raw();
+  const names = st.columns().map((c) => c.name);
+  if (names.join() !== COLUMNS.join()) throw new Error(`departure columns out of order: ${names.join()}`);
+  return st;
+}
 
 const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
 function prepare(db: DB) {
   return {
-    byId: db.prepare<[number], DepartureRecord>(`${SELECT} WHERE d.id = ?`),
+    byId: recordStatement<[number]>(db, `${SELECT} WHERE d.id = ?`),
     // The pair's routes first, then their departures of the day by (day, route): not every departure of the day.
-    search: db.prepare<[number, number, string, number, number, string, string], DepartureRecord>(`${SELECT}
+    search: recordStatement<[number, number, string, number, number, string, string]>(db, `${SELECT}
       WHERE d.rute_id IN (SELECT id FROM routes WHERE agen_asal_id = ? AND agen_tujuan_id = ?)
         AND d.tanggal_keberangkatan = ? AND d.active = 1
         AND (? = 0 OR d.kelas_id = ?) AND d.waktu_keberangkatan >= ? AND d.waktu_keberangkatan < ?`),
     // A layout's chairs come from the seed; a departure's live holds and sold seats are few.
     chairs: seededMemo(db, (layout: number) => db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
       WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout)),
-    held: db.prepare<[number, number], string>('SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?').pluck(),
-    sold: db.prepare<[number], string>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1').pluck(),
+    // Seats under a live hold, then sold seats (one seat may be in both).
+    taken: db.prepare<[number, number, number], string>(`SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?
+      UNION ALL SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1`).pluck(),
+    // The same for a list of departures (a JSON array of ids), by departure.
+    takenOfMany: db.prepare<[string, number, string], [number, string]>(`SELECT departure_id, no_bangku FROM seat_holds
+      WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1 AND time_limit_ms > ?
+      UNION ALL SELECT departure_id, no_bangku FROM booking_seats WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1`).raw(),
   };
 }
 function stmts(db: DB) {
@@ -162,13 +197,14 @@ const unpadHour = (t: string) => t.replace(/^0(\d:)/, '$1');
 
 /** The stored departure (active or not), or null. */
 export function departureRecord(db: DB, id: number): DepartureRecord | null {
-  return stmts(db).byId.get(id) ?? null;
+  const v = stmts(db).byId.get(id);
+  return v ? toRecord(v) : null;
 }
 
 /** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
-export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>): number {
+export function freeSeats(db: DB, clock: Clock, dep: Pick<DepartureRecord, 'id' | 'layout_id'>, known?: Set<string>): number {
   const s = stmts(db);
-  const taken = new Set([...s.held.all(dep.id, clock.nowMs()), ...s.sold.all(dep.id)]);
+  const taken = known ?? new Set(s.taken.all(dep.id, clock.nowMs(), dep.id));
   let free = 0;
   for (const seat of s.chairs(dep.layout_id)) if (!taken.has(seat)) free++;
   return free;
@@ -180,7 +216,7 @@ export function hasDeparted(clock: Clock, dep: Pick<DepartureRecord, 'tanggal_ke
 }
 
 /** The answer object of one departure. */
-export function toDeparture(db: DB, clock: Clock, r: DepartureRecord): Departure {
+export function toDeparture(db: DB, clock: Clock, r: DepartureRecord, taken?: Set<string>): Departure {
   return {
     keberangkatan_id: r.id,
     Harga: r.harga,
@@ -188,7 +224,7 @@ export function toDeparture(db: DB, clock: Clock, r: DepartureRecord): Departure
     waktu_keberangkatan: unpadHour(r.waktu_keberangkatan),
     tanggal_tiba: r.tanggal_tiba,
     waktu_tiba: unpadHour(r.waktu_tiba),
-    jumlah_kursi: freeSeats(db, clock, r),
+    jumlah_kursi: freeSeats(db, clock, r, taken),
     agen_transit_id: r.agen_transit_id ?? null,
     agen_transit: r.agen_transit ?? '',
     keterangan: r.keterangan,
@@ -226,7 +262,11 @@ export function searchDepartures(db: DB, clock: Clock, c: SearchCriteria): Depar
   const w = c.window === null ? { from: '00:00', to: '24:00' } : WINDOWS[c.window];
   const cmp = SORTS[c.sort];
   if (!w || !cmp) return [];
-  let rows = stmts(db).search.all(c.agenAsal, c.agenTujuan, c.tanggal, c.kelas, c.kelas, w.from, w.to);
+  let rows = stmts(db).search.all(c.agenAsal, c.agenTujuan, c.tanggal, c.kelas, c.kelas, w.from, w.to).map(toRecord);
   if (c.tanggal === today) rows = rows.filter((r) => !hasDeparted(clock, r));
-  return rows.sort(cmp).map((r) => toDeparture(db, clock, r));
+  // The taken seats of every departure found, read at once.
+  const taken = new Map<number, Set<string>>(rows.map((r) => [r.id, new Set()]));
+  const ids = JSON.stringify(rows.map((r) => r.id));
+  for (const [id, seat] of stmts(db).takenOfMany.all(ids, clock.nowMs(), ids)) taken.get(id)?.add(seat);
+  return rows.sort(cmp).map((r) => toDeparture(db, clock, r, taken.get(r.id)));
 }

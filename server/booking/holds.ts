@@ -48,8 +48,16 @@ interface HoldRow {
 /** Seat state for the seat map: taken seats, and the caller's own holds with the passenger's name. */
 export interface SeatState { taken: boolean; own: boolean; nama_penumpang: string }
 
+/** A refusal ends the transaction (and rolls it back); it is answered, never logged: no stack trace. */
 class Refused extends Error {
-  constructor(message: string, readonly closed = false) { super(message); }
+  readonly closed: boolean;
+  constructor(message: string, closed = false) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
+    super(message);
+    Error.stackTraceLimit = limit;
+    this.closed = closed;
+  }
 }
 
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -62,21 +70,27 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
       AND active = 1 AND booking_id IS NULL AND (@dep IS NULL OR departure_id = @dep)`);
   const chairOf = db.prepare<[number, string], { no_bangku: string }>(`SELECT no_kursi || label AS no_bangku FROM seat_cells
     WHERE layout_id = ? AND kode = 'chair' AND no_kursi || label = ?`);
-  const liveOnSeat = db.prepare<[number, string], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND no_bangku = ? AND active = 1');
+  const liveOnSeat = db.prepare<[number, string], Pick<HoldRow, 'transaksi_id' | 'session_id' | 'owner_kind' | 'owner_id' | 'booking_id' | 'time_limit_ms'>>(
+    'SELECT transaksi_id, session_id, owner_kind, owner_id, booking_id, time_limit_ms FROM seat_holds WHERE departure_id = ? AND no_bangku = ? AND active = 1');
   const sold = db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM booking_seats WHERE departure_id = ? AND no_bangku = ? AND active = 1');
   const byId = db.prepare<[string], HoldRow>('SELECT * FROM seat_holds WHERE transaksi_id = ?');
   const insert = db.prepare(`INSERT INTO seat_holds (transaksi_id, departure_id, no_bangku, owner_kind, owner_id, session_id,
       nama_penumpang, passenger_no, time_limit_ms, status, active, booking_id, pemesan, penumpang, created_ms)
     VALUES (@transaksi_id, @departure_id, @no_bangku, @owner_kind, @owner_id, @session_id,
       @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms)`);
-  const liveHoldsOf = db.prepare<[number, number], HoldRow>('SELECT * FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?');
+  // Seat code, and the passenger's name when the hold is the session's own (null otherwise), as arrays:
+  // the seat map reads every live hold of the departure.
+  // The seat of each live hold, with the passenger's name only on the caller's own (see `seatStates`).
+  const liveHoldsOf = db.prepare<[string, string, number, number, number], [string, string | null]>(`SELECT no_bangku,
+      CASE WHEN session_id = ? AND owner_kind = ? AND owner_id = ? AND booking_id IS NULL THEN COALESCE(nama_penumpang, '') END
+    FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?`).raw();
   const soldOf = db.prepare<[number], { no_bangku: string }>('SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1');
   // Every live hold of the session (all its guest ids and its member) on the departure, newest first.
   const liveOfSession = db.prepare<[number, string], { transaksi_id: string; no_bangku: string }>(`SELECT transaksi_id, no_bangku FROM seat_holds
     WHERE departure_id = ? AND session_id = ? AND active = 1 AND booking_id IS NULL ORDER BY created_ms DESC, rowid DESC`);
   const drop = db.prepare('UPDATE seat_holds SET active = 0 WHERE transaksi_id = ? AND active = 1 AND booking_id IS NULL');
 
-  const owns = (h: HoldRow, c: HoldCaller) =>
+  const owns = (h: Pick<HoldRow, 'session_id' | 'owner_kind' | 'owner_id'>, c: HoldCaller) =>
     h.session_id === c.sessionId && h.owner_kind === c.owner.kind && h.owner_id === c.owner.id;
 
   const toHold = (h: Pick<HoldRow, 'transaksi_id' | 'time_limit_ms' | 'owner_id' | 'no_bangku' | 'departure_id' | 'status'>): Hold => ({
@@ -95,6 +109,18 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     if (hasDeparted(clock, dep)) throw new Refused('Keberangkatan ini sudah berangkat.', true);
     if (inp.seats.length < 1 || inp.seats.length > MAX_SEATS) throw new Refused('Jumlah kursi tidak valid.');
     if (new Set(inp.seats.map((s) => s.no_bangku)).size !== inp.seats.length) throw new Refused('Satu kursi hanya untuk satu penumpang.');
+    // The seats are looked at before anything is written: what refuses a seat (not a chair, sold, under
+    // someone else's live hold) is nothing this call changes, so a refused call writes nothing at all.
+    // A hold past its limit counts as gone unless a reservation took it, as the expiry below leaves it.
+    const held: (Pick<HoldRow, 'transaksi_id'> | undefined)[] = inp.seats.map(({ no_bangku: code }) => {
+      if (!chairOf.get(dep.layout_id, code)) throw new Refused(`Kursi ${code} tidak tersedia pada armada ini.`);
+      if (sold.get(dep.id, code)) throw new Refused(`Kursi ${code} sudah terjual.`);
+      const live = liveOnSeat.get(dep.id, code);
+      if (!live || (live.booking_id === null && live.time_limit_ms <= now)) return undefined;
+      // The caller's own earlier hold on the seat is replaced; anyone else's refuses the call.
+      if (!owns(live, inp) || live.booking_id !== null) throw new Refused(`Kursi ${code} sudah dipilih oleh orang lain.`);
+      return live;
+    });
     expire.run(dep.id, now);
     for (const id of inp.release) {
       releaseOwn.run({ id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
@@ -107,14 +133,9 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     const out: Hold[] = [];
     inp.seats.forEach((s, i) => {
       const code = s.no_bangku;
-      if (!chairOf.get(dep.layout_id, code)) throw new Refused(`Kursi ${code} tidak tersedia pada armada ini.`);
-      if (sold.get(dep.id, code)) throw new Refused(`Kursi ${code} sudah terjual.`);
-      const live = liveOnSeat.get(dep.id, code);
-      if (live) {
-        // The caller's own earlier hold on the seat is replaced; anyone else's refuses the call.
-        if (!owns(live, inp) || live.booking_id !== null) throw new Refused(`Kursi ${code} sudah dipilih oleh orang lain.`);
-        releaseOwn.run({ id: live.transaksi_id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
-      }
+      // Own holds named in `release` are gone already; releasing again changes nothing.
+      const own = held[i];
+      if (own) releaseOwn.run({ id: own.transaksi_id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
       const row = {
         transaksi_id: crypto.randomBytes(16).toString('hex'),
         departure_id: dep.id,
@@ -185,9 +206,9 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     seatStates(departureId: number, c: HoldCaller | null): Map<string, SeatState> {
       const out = new Map<string, SeatState>();
       for (const s of soldOf.all(departureId)) out.set(s.no_bangku, { taken: true, own: false, nama_penumpang: '' });
-      for (const h of liveHoldsOf.all(departureId, clock.nowMs())) {
-        const own = c !== null && owns(h, c) && h.booking_id === null;
-        out.set(h.no_bangku, { taken: true, own, nama_penumpang: own ? h.nama_penumpang : '' });
+      const [sid, kind, id] = c ? [c.sessionId, c.owner.kind, c.owner.id] : ['', '', -1];
+      for (const [seat, name] of liveHoldsOf.all(sid, kind, id, departureId, clock.nowMs())) {
+        out.set(seat, { taken: true, own: name !== null, nama_penumpang: name ?? '' });
       }
       return out;
     },

@@ -26,6 +26,8 @@ export function openDb(file: string): DB {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL loses nothing when the process dies; only a power cut may drop the last commits.
+  db.pragma('synchronous = NORMAL');
   if (file !== ':memory:') ownerOnly(file);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -129,6 +129,42 @@ describe('session limits', () => {
     expect((await isLogin(c)).status).toBe(false);
     expect(count('sessions')).toBeLessThanOrEqual(1);
   });
+
+  // The clock runs on in real time between the steps: a few ms of slack.
+  const near = (v: number, at: number) => expect(v >= at && v < at + 5_000, `${v} near ${at}`).toBe(true);
+  const stored = () => s.deps.db.prepare('SELECT last_seen FROM sessions WHERE member_id = ?').pluck().get(RINA.id) as number | undefined;
+
+  it('writes the last-seen time only once the stored one is a minute old; the idle limit counts from the stored time', async () => {
+    const c = client(s);
+    await logins[0][1](c);
+    const login = stored()!;
+    const changes = () => s.deps.db.prepare('SELECT total_changes()').pluck().get() as number;
+    const before = changes();
+    s.deps.clock.advance(50_000);
+    expect((await isLogin(c)).status).toBe(true);
+    expect(stored()).toBe(login);
+    expect(changes()).toBe(before);
+    s.deps.clock.advance(10_000);
+    expect((await isLogin(c)).status).toBe(true);
+    const written = stored()!;
+    near(written, login + 60_000);
+    // A request inside the window does not move the idle limit: it ends the session one limit after the write.
+    s.deps.clock.advance(30_000);
+    expect((await isLogin(c)).status).toBe(true);
+    expect(stored()).toBe(written);
+    s.deps.clock.advance(sessionIdleMs - 30_000);
+    expect((await isLogin(c)).status).toBe(false);
+    expect(stored()).toBeUndefined();
+  });
+
+  it('writes the last-seen time again when the clock was set back', async () => {
+    const c = client(s);
+    await logins[0][1](c);
+    const login = stored()!;
+    s.deps.clock.set(new Date(login - 3_600_000));
+    expect((await isLogin(c)).status).toBe(true);
+    near(stored()!, login - 3_600_000);
+  });
 });
 
 describe('what a request leaves behind', () => {

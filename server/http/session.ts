@@ -21,6 +21,12 @@ export interface SessionRow {
 
 export interface SessionLimits { secure: boolean; idleMs: number; maxMs: number }
 
+/**
+ * A session's stored last-seen time is written again only once it is this old (a tenth of the idle
+ * limit at most), not on every request: the idle limit may end a session up to this much early.
+ */
+export const touchWindowMs = (idleMs: number) => Math.min(60_000, Math.floor(idleMs / 10));
+
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
 
 export interface Sessions {
@@ -46,6 +52,7 @@ export function createSessions(db: DB, clock: Clock, limits: SessionLimits): Ses
   const end = db.prepare('DELETE FROM sessions WHERE id = ?');
   const sweep = db.prepare('DELETE FROM sessions WHERE last_seen <= ? OR created_at <= ?');
   let lastSweep = 0;
+  const touchAfter = touchWindowMs(limits.idleMs);
 
   // The request and reply a row was read from, for the rotation's new cookie.
   const bound = new WeakMap<SessionRow, { req: FastifyRequest; reply: FastifyReply; fresh: boolean }>();
@@ -96,9 +103,11 @@ export function createSessions(db: DB, clock: Clock, limits: SessionLimits): Ses
       end.run(row.id);
       return null;
     }
-    touch.run(now, row.id);
+    // A clock set back counts as old too.
+    const seen = now - row.last_seen >= touchAfter || now < row.last_seen ? now : row.last_seen;
+    if (seen !== row.last_seen) touch.run(seen, row.id);
     const s: SessionRow = {
-      id: row.family ?? row.id, sid: row.id, created_at: row.created_at, last_seen: now, member_id: row.member_id, guest_id: row.guest_id,
+      id: row.family ?? row.id, sid: row.id, created_at: row.created_at, last_seen: seen, member_id: row.member_id, guest_id: row.guest_id,
     };
     bound.set(s, { req, reply, fresh: false });
     return s;
