@@ -21,7 +21,7 @@ test.describe('back button', () => {
     await onboarded(page);
     await open(page, '/index.html');
     await open(page, '/akun/akun.html');
-    await page.evaluate(() => window.vtPlatform.pressBack());
+    await page.evaluate(() => { setTimeout(() => window.vtPlatform.pressBack()); });
     await page.waitForURL(/\/index\.html$/);
     await ready(page);
 
@@ -29,7 +29,7 @@ test.describe('back button', () => {
     await open(page, '/register/daftar.html');
     await page.locator('#open-sk').click();
     await expect(page.locator('#modalSK')).toHaveClass(/is-open/);
-    await page.evaluate(() => window.vtPlatform.pressBack());
+    await page.evaluate(() => { setTimeout(() => window.vtPlatform.pressBack()); });
     await page.waitForURL(/\/index\.html$/);
 
     // The web view reports that there is no page to go back to.
