@@ -68,14 +68,23 @@ export function requests_settled(): Promise<void> {
  * false (a search that runs while the user types), taps are ignored until the answer is in.
  */
 export async function post_form(url: string, body: string | FormData, timeout = config.requestTimeout, shielded = true): Promise<Envelope> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), timeout);
   const held = shielded ? 1 : 0;
   setPending(held);
   try {
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    const res = await fetch(url, { method: 'POST', body, headers, credentials: 'include', signal: ctrl.signal });
+    return await fetch_envelope(url, { method: 'POST', body, headers }, timeout);
+  } finally {
+    setPending(-held);
+  }
+}
+
+/** One fetch with the session cookie and a time-out; the answer's JSON object, or {} on any failure. */
+async function fetch_envelope(url: string, init: RequestInit, timeout: number): Promise<Envelope> {
+  const ctrl = new AbortController();
+  const timer = setTimeout(() => ctrl.abort(), timeout);
+  try {
+    const res = await fetch(url, { ...init, credentials: 'include', signal: ctrl.signal });
     if (!res.ok) return {};
     const parsed: unknown = JSON.parse(await res.text());
     return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
@@ -83,7 +92,6 @@ export async function post_form(url: string, body: string | FormData, timeout = 
     return {};
   } finally {
     clearTimeout(timer);
-    setPending(-held);
   }
 }
 
@@ -142,17 +150,6 @@ export async function request_list<T = any>(path: string, key: string, params: P
 }
 
 /** An asynchronous GET to the API with a query (no JWT); {} on any failure. */
-export async function get_api(path: string, query: Record<string, string>, cache: RequestCache = 'default'): Promise<Envelope> {
-  const ctrl = new AbortController();
-  const timer = setTimeout(() => ctrl.abort(), config.requestTimeout);
-  try {
-    const res = await fetch(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { credentials: 'include', signal: ctrl.signal, cache });
-    if (!res.ok) return {};
-    const parsed: unknown = JSON.parse(await res.text());
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : {};
-  } catch {
-    return {};
-  } finally {
-    clearTimeout(timer);
-  }
+export function get_api(path: string, query: Record<string, string>, cache: RequestCache = 'default'): Promise<Envelope> {
+  return fetch_envelope(`${api_url(path)}?${new URLSearchParams(query).toString()}`, { cache }, config.requestTimeout);
 }
