@@ -80,17 +80,24 @@ export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<Loa
       ['Tiket/change_kursi', 'Tiket/change_kursi', { holds }],
     ];
     for (const c of conns) {
-      let baseline: CannonResult | undefined;
-      for (const [route, name, job] of cases) {
-        const r = await run({ url: `${base}/${route}`, connections: c, seconds, headers: FORM, ...job });
-        baseline ??= r;
-        if (route === 'Tiket/change_kursi') attempted += r.total;
-        serverErrors += r.non2xx;
-        rows.push({
-          route: name, connections: c, rps: Math.round(r.rps), p50: r.p50, p99: r.p99,
-          errors: r.errors, non2xx: r.non2xx, ratioToBaseline: +(r.rps / Math.max(1, baseline.rps)).toFixed(3),
-        });
+      // The baseline before and after the routes, so that a drift of the machine meanwhile does not
+      // tilt the ratios; each route is compared with the mean of the two.
+      const measured: [string, CannonResult][] = [];
+      for (const [route, , job] of cases) {
+        measured.push([route, await run({ url: `${base}/${route}`, connections: c, seconds, headers: FORM, ...job })]);
       }
+      const again = await run({ url: `${base}/Bench/ping`, connections: c, seconds, headers: FORM, body: '' });
+      const baseline = (measured[0][1].rps + again.rps) / 2;
+      measured.forEach(([route, r], i) => {
+        if (route === 'Tiket/change_kursi') attempted += r.total;
+        serverErrors += r.non2xx + (i === 0 ? again.non2xx : 0);
+        const rps = i === 0 ? baseline : r.rps;
+        rows.push({
+          route: cases[i][1], connections: c, rps: Math.round(rps), p50: r.p50, p99: Math.max(r.p99, i === 0 ? again.p99 : 0),
+          errors: r.errors + (i === 0 ? again.errors : 0), non2xx: r.non2xx + (i === 0 ? again.non2xx : 0),
+          ratioToBaseline: +(rps / Math.max(1, baseline)).toFixed(3),
+        });
+      });
     }
     const db = s.deps.db;
     const doubleHeld = db.prepare('SELECT COUNT(*) FROM (SELECT departure_id, no_bangku FROM seat_holds WHERE active = 1 GROUP BY 1, 2 HAVING COUNT(*) > 1)').pluck().get() as number;

@@ -7,14 +7,14 @@ import cookie from '@fastify/cookie';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import qs from 'qs';
+import { parseForm } from './http/form.ts';
 import { createClock, type Clock } from './clock.ts';
 import { listeningOrigin, loadSettings, rootDir, type Settings } from './config.ts';
 import { isSeeded, openDb, reseed, type DB, type SeedName } from './db/index.ts';
 import { hostileAnswer, isHostile } from './db/hostile.ts';
 import { guardBodies, statusOf } from './http/bodies.ts';
 import { logMessage, loggerOptions } from './http/logging.ts';
-import { fail, jwtRefused } from './http/envelope.ts';
+import { answerText, fail, jwtRefused } from './http/envelope.ts';
 import { JWT_ENDPOINTS, createJwtService } from './http/jwt.ts';
 import { createSessions } from './http/session.ts';
 import { GET_ENDPOINTS } from './http/methods.ts';
@@ -55,7 +55,6 @@ export interface StandIn {
 /** Body limit of an API request (form fields; the multipart uploads have their own limits). */
 export const API_BODY_LIMIT = 256 * 1024;
 
-const QS = { depth: 10, arrayLimit: 200, parameterLimit: 5000, allowDots: false } as const;
 
 function secretFile(dir: string, name: string): string {
   const file = path.join(dir, name);
@@ -101,7 +100,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     for (const method of [r.method].flat()) routes.push({ method, url: r.url });
   });
   await app.register(cookie);
-  await app.register(formbody, { parser: (s: string) => qs.parse(s, QS) });
+  await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 2 * 1024 * 1024, files: 4, fieldSize: API_BODY_LIMIT } });
   guardBodies(app, app.initialConfig.bodyLimit ?? API_BODY_LIMIT);
 
@@ -245,7 +244,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
       // A repeated name (code[] and the like) arrives as a list: keep each value in order.
       const flat = Object.entries(body).flatMap(([k, v]) =>
         (Array.isArray(v) ? v : [v]).filter((e) => typeof e === 'string').map((e) => [k, e as string])) as [string, string][];
-      body = qs.parse(new URLSearchParams(flat).toString(), QS) as Fields;
+      body = parseForm(new URLSearchParams(flat).toString()) as Fields;
     }
     if (typeof body !== 'object' || body === null) body = {};
     const data: Fields = typeof body.data === 'object' && body.data !== null ? body.data : {};
@@ -276,7 +275,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
       },
     };
     const answer = await handler(ctx);
-    return hostile ? hostileAnswer(answer, name) : answer;
+    if (hostile) return hostileAnswer(answer, name);
+    // A tagged answer's data was written once for its tag: sent as that text.
+    const text = answerText(answer);
+    return text === undefined ? answer : reply.type('application/json; charset=utf-8').send(text);
   };
   // POST for every endpoint; GET (and HEAD) only for the endpoints the app reads by GET.
   // Everything else is refused before any handler, session or record is touched.

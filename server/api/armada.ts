@@ -1,4 +1,4 @@
-import { etagOf, fail, ok, withEtag } from '../http/envelope.ts';
+import { fail, withEtag } from '../http/envelope.ts';
 import { idOf, type ApiModule } from '../http/api.ts';
 import { departureRecord } from '../booking/departures.ts';
 import { createHolds } from '../booking/holds.ts';
@@ -69,7 +69,7 @@ const armada: ApiModule = (api, { db, clock, settings }) => {
       kelas_item: { id: item.id, kelas_id: item.kelas_id, nama: item.nama, columns: layout.columns },
       isDoubleDecker: layout.is_double_decker,
     };
-    return ok(answer, { etag: etagOf(answer) });
+    return withEtag(answer, undefined);
   });
 };
 export default armada;

@@ -1,4 +1,4 @@
-import { etagOf, fail, ok } from '../http/envelope.ts';
+import { fail, ok, withEtag } from '../http/envelope.ts';
 import { idOf, type ApiModule, type Ctx } from '../http/api.ts';
 import { createHolds, MAX_SEATS, type HoldCaller, type SeatPick } from '../booking/holds.ts';
 import { validatePemesan, validatePenumpang } from '../booking/validate.ts';
@@ -51,7 +51,7 @@ const holdsApi: ApiModule = (api, { db, clock, settings }) => {
     const r = holds.change({ ...c, departureId: dep, seats, pemesan: pemesan.data, release });
     // A departure that takes no holds any more says so, so the app goes back to the results.
     if (!r.ok) return fail(r.message, r.closed ? { addons: { departure_closed: true } } : {});
-    return ok(r.holds, { etag: etagOf(r.holds), message: 'Kursi berhasil dipilih' });
+    return withEtag(r.holds, undefined, { extra: { message: 'Kursi berhasil dipilih' } });
   });
 
   api.post('Tiket/check_kursi', (ctx) => {

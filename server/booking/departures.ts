@@ -1,6 +1,6 @@
 // Departures: the search, the single-departure lookup and the free-seat count.
 // A seat is free when it is a chair of the departure's layout, not under a live hold and not sold.
-import { seededMemo, type DB } from '../db/index.ts';
+import { catalogueVersion, seededMemo, type DB } from '../db/index.ts';
 import type { Clock } from '../clock.ts';
 
 /** The departure as the app reads it (one entry of Tiket/list_tiket). */
@@ -166,11 +166,14 @@ const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
 function prepare(db: DB) {
   return {
     byId: recordStatement<[number]>(db, `${SELECT} WHERE d.id = ?`),
-    // The pair's routes first, then their departures of the day by (day, route): not every departure of the day.
-    search: recordStatement<[number, number, string, number, number, string, string]>(db, `${SELECT}
+    // The pair's routes first, then their active departures of the day by (day, route): not every departure of the day.
+    search: recordStatement<[number, number, string]>(db, `${SELECT}
       WHERE d.rute_id IN (SELECT id FROM routes WHERE agen_asal_id = ? AND agen_tujuan_id = ?)
-        AND d.tanggal_keberangkatan = ? AND d.active = 1
-        AND (? = 0 OR d.kelas_id = ?) AND d.waktu_keberangkatan >= ? AND d.waktu_keberangkatan < ?`),
+        AND d.tanggal_keberangkatan = ? AND d.active = 1`),
+    // The records of a pair's day, until the catalogue changes (seat counts are read on every search).
+    days: { version: -1, rows: new Map<string, readonly DepartureRecord[]>() },
+    // Records by id, the same way.
+    ids: { version: -1, rows: new Map<number, DepartureRecord | null>() },
     // A layout's chairs come from the seed; a departure's live holds and sold seats are few.
     chairs: seededMemo(db, (layout: number) => db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
       WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout)),
@@ -196,9 +199,20 @@ function stmts(db: DB) {
 const unpadHour = (t: string) => t.replace(/^0(\d:)/, '$1');
 
 /** The stored departure (active or not), or null. */
-export function departureRecord(db: DB, id: number): DepartureRecord | null {
-  const v = stmts(db).byId.get(id);
-  return v ? toRecord(v) : null;
+export function departureRecord(db: DB, id: number): Readonly<DepartureRecord> | null {
+  const s = stmts(db);
+  const v = catalogueVersion(db);
+  if (s.ids.version !== v || s.ids.rows.size >= 5000) {
+    s.ids.rows.clear();
+    s.ids.version = v;
+  }
+  let r = s.ids.rows.get(id);
+  if (r === undefined) {
+    const raw = s.byId.get(id);
+    r = raw ? Object.freeze(toRecord(raw)) : null;
+    s.ids.rows.set(id, r);
+  }
+  return r;
 }
 
 /** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
@@ -252,6 +266,23 @@ export function departureById(db: DB, clock: Clock, id: number): Departure | nul
   return r && r.active === 1 ? toDeparture(db, clock, r) : null;
 }
 
+/** The active departures between two agents on one day, from the memo while the catalogue is unchanged. */
+function dayRecords(db: DB, asal: number, tujuan: number, tanggal: string): readonly DepartureRecord[] {
+  const s = stmts(db);
+  const v = catalogueVersion(db);
+  if (s.days.version !== v || s.days.rows.size >= 5000) {
+    s.days.rows.clear();
+    s.days.version = v;
+  }
+  const key = `${asal}|${tujuan}|${tanggal}`;
+  let rows = s.days.rows.get(key);
+  if (!rows) {
+    rows = Object.freeze(s.search.all(asal, tujuan, tanggal).map((v) => Object.freeze(toRecord(v))));
+    s.days.rows.set(key, rows);
+  }
+  return rows;
+}
+
 /**
  * The departures between two agents on one day, filtered and sorted.
  * Empty for the same agent on both ends, a past day, and departures of today that have left.
@@ -262,7 +293,8 @@ export function searchDepartures(db: DB, clock: Clock, c: SearchCriteria): Depar
   const w = c.window === null ? { from: '00:00', to: '24:00' } : WINDOWS[c.window];
   const cmp = SORTS[c.sort];
   if (!w || !cmp) return [];
-  let rows = stmts(db).search.all(c.agenAsal, c.agenTujuan, c.tanggal, c.kelas, c.kelas, w.from, w.to).map(toRecord);
+  const day = dayRecords(db, c.agenAsal, c.agenTujuan, c.tanggal);
+  let rows: DepartureRecord[] = day.filter((r) => (c.kelas === 0 || r.kelas_id === c.kelas) && r.waktu_keberangkatan >= w.from && r.waktu_keberangkatan < w.to);
   if (c.tanggal === today) rows = rows.filter((r) => !hasDeparted(clock, r));
   // The taken seats of every departure found, read at once.
   const taken = new Map<number, Set<string>>(rows.map((r) => [r.id, new Set()]));

@@ -32,7 +32,36 @@ export function openDb(file: string): DB {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  watchCatalogue(db);
   return db;
+}
+
+const catalogueVersions = new WeakMap<DB, number>();
+
+/**
+ * Counts the changes to the tables a departure's record is read from, through triggers of this
+ * connection only (TEMP): any write there, by a handler, the seed or a test, moves the count.
+ */
+function watchCatalogue(db: DB): void {
+  db.function('vt_catalogue_changed', { varargs: false }, () => {
+    catalogueVersions.set(db, (catalogueVersions.get(db) ?? 0) + 1);
+    return null;
+  });
+  const tables: [string, string][] = [
+    ['departures', 'UPDATE OF rute_id, kelas_id, kelas_item_id, tanggal_keberangkatan, waktu_keberangkatan, tanggal_tiba, waktu_tiba, harga, keterangan_hplus, active'],
+    ...['routes', 'fleet_classes', 'class_items', 'agents', 'cities'].map((t): [string, string] => [t, 'UPDATE']),
+  ];
+  for (const [table, update] of tables) {
+    for (const [name, event] of [['insert', 'INSERT'], ['update', update], ['delete', 'DELETE']]) {
+      db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS vt_watch_${table}_${name} AFTER ${event} ON main.${table}
+        BEGIN SELECT vt_catalogue_changed(); END`);
+    }
+  }
+}
+
+/** Moves whenever a departure's record (its route, class, agents, cities) may have changed. */
+export function catalogueVersion(db: DB): number {
+  return catalogueVersions.get(db) ?? 0;
 }
 
 /** Applies the plain SQL migrations in file-name order, each once. */

@@ -23,3 +23,31 @@ describe('a memo of seeded data', () => {
     await s.app.close();
   });
 });
+
+describe('the search\'s memo of departure records', () => {
+  it('shows every write to the catalogue in the next search, from any writer', async () => {
+    const s = await testStandIn();
+    const { db, clock } = s.deps;
+    const { searchDepartures } = await import('../booking/departures.ts');
+    const dep = db.prepare('SELECT d.id, r.agen_asal_id AS asal, r.agen_tujuan_id AS tujuan, r.agen_transit_id AS transit FROM departures d JOIN routes r ON r.id = d.rute_id WHERE d.tanggal_keberangkatan = ? ORDER BY d.id LIMIT 1')
+      .get(clock.today(1)) as { id: number; asal: number; tujuan: number };
+    const find = () => searchDepartures(db, clock, { agenAsal: dep.asal, agenTujuan: dep.tujuan, tanggal: clock.today(1), kelas: 0, sort: '1', window: null })
+      .find((d) => d.keberangkatan_id === dep.id);
+    expect(find()).toBeDefined();
+    const writes: [string, unknown[], (d: ReturnType<typeof find>) => unknown, unknown][] = [
+      ['UPDATE departures SET harga = 123456 WHERE id = ?', [dep.id], (d) => d?.Harga, 123456],
+      ['UPDATE agents SET nama_agen = ? WHERE id = ?', ['Pool Baru', dep.asal], (d) => d?.nama_agen_asal, 'Pool Baru'],
+      ["UPDATE cities SET nama_kota = 'Kota Baru' WHERE id = (SELECT city_id FROM agents WHERE id = ?)", [dep.tujuan], (d) => d?.nama_kota_tujuan, 'Kota Baru'],
+      ["UPDATE routes SET kode_rute = 'XYZ.99' WHERE id = (SELECT rute_id FROM departures WHERE id = ?)", [dep.id], (d) => d?.kode_rute, 'XYZ.99'],
+      ["UPDATE fleet_classes SET nama_kelas = 'Kelas Baru' WHERE id = (SELECT kelas_id FROM departures WHERE id = ?)", [dep.id], (d) => d?.nama_kelas, 'Kelas Baru'],
+      ['UPDATE departures SET active = 0 WHERE id = ?', [dep.id], (d) => d, undefined],
+    ];
+    for (const [sql, args, read, want] of writes) {
+      db.prepare(sql).run(...args);
+      expect(read(find()), sql).toBe(want);
+    }
+    await s.reset();
+    expect(find()?.Harga).not.toBe(123456);
+    await s.app.close();
+  });
+});
