@@ -84,13 +84,23 @@ function doubleDecker(server: Server) {
   };
 }
 
-test('the fleet class gallery slides, its first picture in a modern format and the others after ready', async ({ page, server }) => {
+test('the fleet class gallery slides, its first picture in a modern format, the icons and the others after it', async ({ page, server }) => {
   await page.goto('/assets/images/logo.svg');
   await store(page, 'pesan-data_tiket', doubleDecker(server));
+  const icons: string[] = [];
+  page.on('request', (r) => { if (/\/fasilitas\/[a-z-]+\.png/.test(r.url())) icons.push(r.url()); });
+  let release = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/fasilitas/double-decker-1.jpg', async (route) => { await held; await route.continue(); });
   const first = page.waitForResponse((r) => r.url().includes('double-decker-1.jpg'));
   await page.goto('/tiket/detail-armada.html');
   await ready(page);
+  await page.waitForTimeout(500);
+  expect(icons).toEqual([]);
+  release();
   expect((await first).headers()['content-type']).toMatch(/image\/(avif|webp)/);
+  const tiles = page.locator('#list-fasilitas img');
+  await expect.poll(() => tiles.evaluateAll((l) => l.map((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true, true, true, true]);
   const gallery = page.locator('#gambar-armada');
   await expect(gallery).toHaveClass(/swiper-initialized/);
   await expect(gallery.locator('img')).toHaveCount(3);
@@ -127,5 +137,31 @@ test('the dialog library and the carousels wait for the first view\'s pictures; 
   expect(requested.filter((u) => /\/_app\/(dialogs|vendor-swiper)-/.test(u))).toEqual([]);
   release();
   await expect(page.locator('.banner-slide')).toHaveClass(/swiper-initialized/);
+  await expect.poll(() => requested.some((u) => u.includes('/_app/dialogs-'))).toBe(true);
+});
+
+test('the results screen fetches the dialog library only once its first search has answered', async ({ page, server }) => {
+  const b64 = (v: string | number) => Buffer.from(String(v), 'utf8').toString('base64');
+  const [y, m, d] = server.standIn.deps.clock.today(1).split('-').map(Number);
+  const day = new Date(Date.UTC(y, m - 1, d));
+  const text = `${['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'][day.getUTCDay()]}, ${String(d).padStart(2, '0')} ${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][m - 1]} ${y}`;
+  const cawang = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
+  const pasteur = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
+  await page.goto('/assets/images/logo.svg');
+  await store(page, 'index-agen_kota_asal', cawang);
+  await store(page, 'index-agen_kota_tujuan', pasteur);
+  await store(page, 'index-cari_tiket', { agen_kota_asal: cawang, agen_kota_tujuan: pasteur, tanggal_berangkat: b64(text), jumlah_penumpang: b64(1), kelas_armada: b64(0) });
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(r.url()));
+  let release = () => {};
+  const held = new Promise<void>((r) => { release = r; });
+  await page.route('**/api/v1/Tiket/list_tiket', async (route) => { await held; await route.continue(); });
+  await page.goto('/tiket/pesan.html');
+  await ready(page);
+  await expect.poll(() => requested.some((u) => u.includes('/Tiket/list_tiket'))).toBe(true);
+  await page.waitForTimeout(500);
+  expect(requested.filter((u) => u.includes('/_app/dialogs-'))).toEqual([]);
+  release();
+  await expect(page.locator('.pesan-card').first()).toBeVisible();
   await expect.poll(() => requested.some((u) => u.includes('/_app/dialogs-'))).toBe(true);
 });

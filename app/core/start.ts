@@ -68,9 +68,20 @@ export async function screen(...ready: (() => unknown)[]): Promise<void> {
     document.documentElement.setAttribute('data-ready', '');
     (window as unknown as { vtReadyAt: number }).vtReadyAt = performance.now();
   } finally {
-    // After the first view's pictures (the last of them start with the last calls before ready).
-    after_load(() => { void pictures_settled().then(prefetch_dialogs); });
+    // After the first view's pictures (the last of them start with the last calls before ready) and
+    // the first view's own work after ready.
+    after_load(() => { void pictures_settled().then(() => Promise.all(views_after_ready)).then(prefetch_dialogs); });
   }
+}
+
+const views_after_ready: Promise<unknown>[] = [];
+
+/**
+ * A first view that completes after ready (the results' first search, which a timer starts): the
+ * prefetch after ready waits for it too, so that it does not share the link with that call.
+ */
+export function first_view_after_ready(work: Promise<unknown>): void {
+  views_after_ready.push(work.catch(() => undefined));
 }
 
 /** Runs `fn` once the page's own pictures have arrived, so that it does not compete with them. */

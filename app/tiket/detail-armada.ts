@@ -1,7 +1,7 @@
 import './gallery.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
-import { pictures_settled } from '../core/pictures.ts';
+import { pictures_settled, show_deferred_pictures } from '../core/pictures.ts';
 import { assets_admin_url } from '../core/config.ts';
 import { request_api } from '../core/request.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
@@ -63,7 +63,7 @@ export async function set_fasilitas_armada(d: TicketLike): Promise<void> {
     const tipe = Number.parseInt(String(f.tipe_konten ?? ''), 10);
     if (tipe === 1) {
       tiles.push(html`<div class="da-tile">
-        <span class="da-tile-icon"><img src=${picture(String(f.gambar ?? ''))} alt="" width="32" height="32" loading="lazy"></span>
+        <span class="da-tile-icon"><img data-src=${picture(String(f.gambar ?? ''))} alt="" width="32" height="32"></span>
         <span class="clamp-2">${f.nama_fasilitas ?? ''}</span>
       </div>`);
     } else if (tipe === 2) {
@@ -124,8 +124,10 @@ const ready = screen(async () => {
   clear_storage();
   loadingPages2(false);
 });
-// The carousel's library and the other pictures wait for the first picture to arrive.
+// The facility icons, the carousel's library and the other pictures wait for the first picture to
+// arrive: on a slow link they would share it.
 void ready.then(() => pictures_settled()).then(async () => {
+  show_deferred_pictures($('list-fasilitas'));
   const gallery = $('gambar-armada')!;
   if (!gallery.hidden) (await import('./gallery.ts')).set_up_gallery(gallery);
 }).catch(() => undefined);

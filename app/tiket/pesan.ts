@@ -2,7 +2,7 @@
 import { live } from 'lit-html/directives/live.js';
 import { html, render, svg, type TemplateResult } from 'lit-html';
 import './pesan.css';
-import { screen } from '../core/start.ts';
+import { first_view_after_ready, screen } from '../core/start.ts';
 import { request_api, request_list, type Envelope, type ListRecord, type Params } from '../core/request.ts';
 import { get_localstorage, set_localstorage, type StorageResult } from '../core/storage.ts';
 import { alertPages, internal_error_search, loadingPages, loadingPages2 } from '../core/dialogs.ts';
@@ -308,23 +308,26 @@ export async function next_step(id64: string, v: CardValues): Promise<void> {
 }
 
 // --- sort and filter ---
-function storeFilter(sortBy: string, direction: string): void {
+function storeFilter(sortBy: string, direction: string): Promise<void> {
   lastSort = { sortBy, direction };
   const f = get_localstorage<FilterRecord>(FILTER);
   // The re-search sheet's class field is the filter's class.
   const rec: FilterRecord = { ...(f.status ? f.data : {}), sortBy, direction, kelas_armada: card.kelas.value };
   if (windowChecked !== null) rec.waktu_keberangkatan = windowChecked;
   set_localstorage(FILTER, rec);
-  window.setTimeout(() => {
-    modalFilter('hide');
-    void cari_tiket();
-  }, 300);
+  return new Promise((done) => {
+    window.setTimeout(() => {
+      modalFilter('hide');
+      void cari_tiket().finally(done);
+    }, 300);
+  });
 }
 
-export function simpanSortBy(sortBy: number | string, direction: number | string): void {
+/** Stores the order and searches again; resolves once that search has answered. */
+export function simpanSortBy(sortBy: number | string, direction: number | string): Promise<void> {
   opened.delete('modalSortBy');
   drawSheets();
-  storeFilter(String(sortBy), String(direction));
+  return storeFilter(String(sortBy), String(direction));
 }
 
 export function modalUrutkan(trigger: 'show' | 'hide' = 'show'): void {
@@ -383,7 +386,7 @@ export async function modalFilter(trigger: 'show' | 'hide' = 'show'): Promise<vo
 }
 
 export function simpan_filter(): void {
-  storeFilter(lastSort.sortBy, lastSort.direction);
+  void storeFilter(lastSort.sortBy, lastSort.direction);
 }
 
 function radio(name: string, value: string, label: string, checked: boolean, pick: () => void): TemplateResult {
@@ -403,7 +406,7 @@ function drawSheets(): void {
           <button type="button" class="btn btn-outline" @click=${() => modalUrutkan('hide')}>Batal</button>
           <button type="button" class="btn" id="simpan_sort" @click=${() => {
             const s = SORTS.find((x) => x.sortBy === sortChecked);
-            simpanSortBy(s ? s.sortBy : 1, s ? s.direction : 1);
+            void simpanSortBy(s ? s.sortBy : 1, s ? s.direction : 1);
           }}>Simpan</button>
         </div>
       </div>
@@ -486,7 +489,7 @@ export function set_initial_data(): void {
   // Every visit starts with the earliest departures first, no time window and the search's class.
   set_localstorage(FILTER, null);
   drawSheets();
-  simpanSortBy(3, 1);
+  first_view_after_ready(simpanSortBy(3, 1));
   loadingPages2(false);
 }
 
