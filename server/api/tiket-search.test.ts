@@ -119,6 +119,14 @@ describe('free seats', () => {
     expect(r.data[0].jumlah_kursi).toBe(chairs(1).length - 2);
     const one = await c.post('Tiket/list_tiket', { keberangkatan_id: String(ids.A) }, { jwt: true });
     expect(one.data.jumlah_kursi).toBe(chairs(1).length - 2);
+    // A day with many departures (their taken seats are read in one list) counts the same.
+    const more = db.prepare(`INSERT INTO departures (rute_id, kelas_id, kelas_item_id, tanggal_keberangkatan, waktu_keberangkatan, tanggal_tiba, waktu_tiba, harga, active)
+      VALUES (9001, 1, 1, ?, ?, ?, '23:00', 90000, 1)`);
+    for (let i = 0; i < 20; i++) more.run(tomorrow, `07:${String(i).padStart(2, '0')}`, tomorrow);
+    const many = await search();
+    expect(many.data.length).toBeGreaterThan(16);
+    expect(many.data.find((d: { keberangkatan_id: number }) => d.keberangkatan_id === ids.A).jumlah_kursi).toBe(chairs(1).length - 2);
+    expect(many.data.filter((d: { jumlah_kursi: number }) => d.jumlah_kursi === chairs(1).length).length).toBeGreaterThanOrEqual(20);
   });
 });
 

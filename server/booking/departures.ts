@@ -1,6 +1,7 @@
 // Departures: the search, the single-departure lookup and the free-seat count.
 // A seat is free when it is a chair of the departure's layout, not under a live hold and not sold.
 import { catalogueVersion, seededMemo, type DB } from '../db/index.ts';
+import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock.ts';
 
 /** The departure as the app reads it (one entry of Tiket/list_tiket). */
@@ -163,7 +164,11 @@ function recordStatement<P extends unknown[]>(db: DB, sql: string) {
 }
 
 const cache = new WeakMap<DB, ReturnType<typeof prepare>>();
+/** Up to this many departures, their taken seats are read with the ids bound one by one. */
+const FEW = 16;
+
 function prepare(db: DB) {
+  const takenOfFew = new Map<number, Statement<unknown[], [number, string]>>();
   return {
     byId: recordStatement<[number]>(db, `${SELECT} WHERE d.id = ?`),
     // The pair's routes first, then their active departures of the day by (day, route): not every departure of the day.
@@ -180,7 +185,19 @@ function prepare(db: DB) {
     // Seats under a live hold, then sold seats (one seat may be in both).
     taken: db.prepare<[number, number, number], string>(`SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?
       UNION ALL SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1`).pluck(),
-    // The same for a list of departures (a JSON array of ids), by departure.
+    // The same for a few departures (their ids bound one by one: faster than a JSON list), by departure.
+    takenOf: (n: number) => {
+      let st = takenOfFew.get(n);
+      if (!st) {
+        const marks = Array(n).fill('?').join(', ');
+        st = db.prepare<unknown[], [number, string]>(`SELECT departure_id, no_bangku FROM seat_holds
+          WHERE departure_id IN (${marks}) AND active = 1 AND time_limit_ms > ?
+          UNION ALL SELECT departure_id, no_bangku FROM booking_seats WHERE departure_id IN (${marks}) AND active = 1`).raw();
+        takenOfFew.set(n, st);
+      }
+      return st;
+    },
+    // The same for any number of departures (a JSON array of ids).
     takenOfMany: db.prepare<[string, number, string], [number, string]>(`SELECT departure_id, no_bangku FROM seat_holds
       WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1 AND time_limit_ms > ?
       UNION ALL SELECT departure_id, no_bangku FROM booking_seats WHERE departure_id IN (SELECT value FROM json_each(?)) AND active = 1`).raw(),
@@ -298,7 +315,11 @@ export function searchDepartures(db: DB, clock: Clock, c: SearchCriteria): Depar
   if (c.tanggal === today) rows = rows.filter((r) => !hasDeparted(clock, r));
   // The taken seats of every departure found, read at once.
   const taken = new Map<number, Set<string>>(rows.map((r) => [r.id, new Set()]));
-  const ids = JSON.stringify(rows.map((r) => r.id));
-  for (const [id, seat] of stmts(db).takenOfMany.all(ids, clock.nowMs(), ids)) taken.get(id)?.add(seat);
+  const st = stmts(db);
+  const ids = rows.map((r) => r.id);
+  const found = ids.length === 0 ? [] : ids.length <= FEW
+    ? st.takenOf(ids.length).all(...ids, clock.nowMs(), ...ids)
+    : st.takenOfMany.all(JSON.stringify(ids), clock.nowMs(), JSON.stringify(ids));
+  for (const [id, seat] of found) taken.get(id)?.add(seat);
   return rows.sort(cmp).map((r) => toDeparture(db, clock, r, taken.get(r.id)));
 }
