@@ -17,18 +17,26 @@ export interface CannonResult { rps: number; p50: number; p99: number; errors: n
 
 function holdRequest(job: CannonJob): Partial<autocannon.Options> {
   const h = job.holds!;
+  // Every request of the cycle built beforehand, so that building bodies does not slow the generator.
+  const cycle = lcm(h.sessions.length, 3 * h.seats.length);
+  const pre = Array.from({ length: cycle }, (_, i) => {
+    const who = h.sessions[i % h.sessions.length];
+    const seat = h.seats[Math.floor(i / 3) % h.seats.length];
+    return { headers: { ...job.headers, cookie: who.cookie }, body: encode_form({ ...h.fields, kursi: [seat], member_id: who.id }) };
+  });
   let n = 0;
   return {
     requests: [{
       setupRequest: (req: autocannon.Request) => {
-        const i = n++;
-        const who = h.sessions[i % h.sessions.length];
-        const seat = h.seats[Math.floor(i / 3) % h.seats.length];
-        return { ...req, headers: { ...job.headers, cookie: who.cookie }, body: encode_form({ ...h.fields, kursi: [seat], member_id: who.id }) };
+        const r = pre[n++ % cycle];
+        return { ...req, headers: r.headers, body: r.body };
       },
     }],
   };
 }
+
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+const lcm = (a: number, b: number) => (a / gcd(a, b)) * b;
 
 process.once('message', (job: CannonJob) => {
   void autocannon({
