@@ -14,6 +14,9 @@ export interface LoadRow { route: string; connections: number; rps: number; p50:
 export interface LoadResult { rows: LoadRow[]; guarantee: { holdsAttempted: number; won: number; doubleHeld: number; doubleSold: number; serverErrors: number } }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+/** Rounds per connection count. */
+const ROUNDS = 2;
+const mean = (xs: number[]) => xs.reduce((a, x) => a + x, 0) / Math.max(1, xs.length);
 
 /** One autocannon run in a child process, bounded by its duration plus a margin. */
 function run(job: CannonJob): Promise<CannonResult> {
@@ -80,22 +83,27 @@ export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<Loa
       ['Tiket/change_kursi', 'Tiket/change_kursi', { holds }],
     ];
     for (const c of conns) {
-      // The baseline before and after the routes, so that a drift of the machine meanwhile does not
-      // tilt the ratios; each route is compared with the mean of the two.
-      const measured: [string, CannonResult][] = [];
-      for (const [route, , job] of cases) {
-        measured.push([route, await run({ url: `${base}/${route}`, connections: c, seconds, headers: FORM, ...job })]);
+      // Two rounds, each with the baseline before and after the routes, so that a drift of the machine
+      // meanwhile does not tilt the ratios: each route's mean is compared with the baseline's mean.
+      const got: CannonResult[][] = cases.map(() => []);
+      const pings: CannonResult[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [i, [route, , job]] of cases.entries()) {
+          const r = await run({ url: `${base}/${route}`, connections: c, seconds, headers: FORM, ...job });
+          (i === 0 ? pings : got[i]).push(r);
+        }
+        pings.push(await run({ url: `${base}/Bench/ping`, connections: c, seconds, headers: FORM, body: '' }));
       }
-      const again = await run({ url: `${base}/Bench/ping`, connections: c, seconds, headers: FORM, body: '' });
-      const baseline = (measured[0][1].rps + again.rps) / 2;
-      measured.forEach(([route, r], i) => {
-        if (route === 'Tiket/change_kursi') attempted += r.total;
-        serverErrors += r.non2xx + (i === 0 ? again.non2xx : 0);
-        const rps = i === 0 ? baseline : r.rps;
+      got[0] = pings;
+      const baseline = mean(pings.map((r) => r.rps));
+      got.forEach((rs, i) => {
+        if (cases[i][0] === 'Tiket/change_kursi') attempted += rs.reduce((a, r) => a + r.total, 0);
+        const non2xx = rs.reduce((a, r) => a + r.non2xx, 0);
+        serverErrors += non2xx;
+        const rps = mean(rs.map((r) => r.rps));
         rows.push({
-          route: cases[i][1], connections: c, rps: Math.round(rps), p50: r.p50, p99: Math.max(r.p99, i === 0 ? again.p99 : 0),
-          errors: r.errors + (i === 0 ? again.errors : 0), non2xx: r.non2xx + (i === 0 ? again.non2xx : 0),
-          ratioToBaseline: +(rps / Math.max(1, baseline)).toFixed(3),
+          route: cases[i][1], connections: c, rps: Math.round(rps), p50: Math.max(...rs.map((r) => r.p50)), p99: Math.max(...rs.map((r) => r.p99)),
+          errors: rs.reduce((a, r) => a + r.errors, 0), non2xx, ratioToBaseline: +(rps / Math.max(1, baseline)).toFixed(3),
         });
       });
     }
