@@ -70,7 +70,7 @@ interface Load {
 }
 
 /** Watches, from the first script on, for the first view and the loader's lift. */
-export function watch(specs: { sel: string; img?: boolean }[]): void {
+function watch(specs: { sel: string; img?: boolean }[]): void {
   const w = window as unknown as { vtMarks: { view: number; lift: number; urls: string[] } };
   const marks = { view: 0, lift: 0, urls: [] as string[] };
   w.vtMarks = marks;
@@ -94,7 +94,7 @@ export function watch(specs: { sel: string; img?: boolean }[]): void {
   requestAnimationFrame(tick);
 }
 
-export async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Profile): Promise<Load> {
+async function loadOnce(ctx: BrowserContext, base: string, c: ScreenCase, p: Profile): Promise<Load> {
   const page = await ctx.newPage();
   await emulate(ctx, page, p);
   await page.goto(base + c.path, { waitUntil: 'commit' });

@@ -1,6 +1,6 @@
 // Departures: the search, the single-departure lookup and the free-seat count.
 // A seat is free when it is a chair of the departure's layout, not under a live hold and not sold.
-import { catalogueVersion, seededMemo, type DB } from '../db/index.ts';
+import { catalogueMemo, seededMemo, type DB } from '../db/index.ts';
 import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock.ts';
 
@@ -169,19 +169,25 @@ const FEW = 16;
 
 function prepare(db: DB) {
   const takenOfFew = new Map<number, Statement<unknown[], [number, string]>>();
+  const byId = recordStatement<[number]>(db, `${SELECT} WHERE d.id = ?`);
+  // The pair's routes first, then their active departures of the day by (day, route): not every departure of the day.
+  const search = recordStatement<[number, number, string]>(db, `${SELECT}
+    WHERE d.rute_id IN (SELECT id FROM routes WHERE agen_asal_id = ? AND agen_tujuan_id = ?)
+      AND d.tanggal_keberangkatan = ? AND d.active = 1`);
   return {
-    byId: recordStatement<[number]>(db, `${SELECT} WHERE d.id = ?`),
-    // The pair's routes first, then their active departures of the day by (day, route): not every departure of the day.
-    search: recordStatement<[number, number, string]>(db, `${SELECT}
-      WHERE d.rute_id IN (SELECT id FROM routes WHERE agen_asal_id = ? AND agen_tujuan_id = ?)
-        AND d.tanggal_keberangkatan = ? AND d.active = 1`),
-    // The records of a pair's day, until the catalogue changes (seat counts are read on every search).
-    days: { version: -1, rows: new Map<string, readonly DepartureRecord[]>() },
-    // Records by id, the same way.
-    ids: { version: -1, rows: new Map<number, DepartureRecord | null>() },
+    // Records by id, and a pair's active departures of a day ("asal|tujuan|YYYY-MM-DD"), until the
+    // catalogue changes (seat counts are read on every call).
+    byId: catalogueMemo(db, (id: number) => {
+      const raw = byId.get(id);
+      return raw ? Object.freeze(toRecord(raw)) : null;
+    }),
+    day: catalogueMemo(db, (key: string) => {
+      const [asal, tujuan, tanggal] = key.split('|');
+      return Object.freeze(search.all(Number(asal), Number(tujuan), tanggal).map((v) => Object.freeze(toRecord(v))));
+    }),
     // A layout's chairs come from the seed; a departure's live holds and sold seats are few.
-    chairs: seededMemo(db, (layout: number) => db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
-      WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout)),
+    chairs: seededMemo(db, (layout: number): ReadonlySet<string> => new Set(db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
+      WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout))),
     // Seats under a live hold, then sold seats (one seat may be in both).
     taken: db.prepare<[number, number, number], string>(`SELECT no_bangku FROM seat_holds WHERE departure_id = ? AND active = 1 AND time_limit_ms > ?
       UNION ALL SELECT no_bangku FROM booking_seats WHERE departure_id = ? AND active = 1`).pluck(),
@@ -217,19 +223,12 @@ const unpadHour = (t: string) => t.replace(/^0(\d:)/, '$1');
 
 /** The stored departure (active or not), or null. */
 export function departureRecord(db: DB, id: number): Readonly<DepartureRecord> | null {
-  const s = stmts(db);
-  const v = catalogueVersion(db);
-  if (s.ids.version !== v || s.ids.rows.size >= 5000) {
-    s.ids.rows.clear();
-    s.ids.version = v;
-  }
-  let r = s.ids.rows.get(id);
-  if (r === undefined) {
-    const raw = s.byId.get(id);
-    r = raw ? Object.freeze(toRecord(raw)) : null;
-    s.ids.rows.set(id, r);
-  }
-  return r;
+  return stmts(db).byId(id);
+}
+
+/** The chairs of a seat layout, by seat code (number and letter). */
+export function chairsOf(db: DB, layout: number): ReadonlySet<string> {
+  return stmts(db).chairs(layout);
 }
 
 /** Free seats of a departure: its layout's chairs, less live holds and sold seats. */
@@ -284,21 +283,7 @@ export function departureById(db: DB, clock: Clock, id: number): Departure | nul
 }
 
 /** The active departures between two agents on one day, from the memo while the catalogue is unchanged. */
-function dayRecords(db: DB, asal: number, tujuan: number, tanggal: string): readonly DepartureRecord[] {
-  const s = stmts(db);
-  const v = catalogueVersion(db);
-  if (s.days.version !== v || s.days.rows.size >= 5000) {
-    s.days.rows.clear();
-    s.days.version = v;
-  }
-  const key = `${asal}|${tujuan}|${tanggal}`;
-  let rows = s.days.rows.get(key);
-  if (!rows) {
-    rows = Object.freeze(s.search.all(asal, tujuan, tanggal).map((v) => Object.freeze(toRecord(v))));
-    s.days.rows.set(key, rows);
-  }
-  return rows;
-}
+const dayRecords = (db: DB, asal: number, tujuan: number, tanggal: string) => stmts(db).day(`${asal}|${tujuan}|${tanggal}`);
 
 /**
  * The departures between two agents on one day, filtered and sorted.

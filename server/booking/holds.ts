@@ -3,10 +3,10 @@
 // transaction that looks at its departure, so no sweeper is needed. The partial unique index
 // seat_holds_live keeps a seat under at most one live hold whatever happens.
 import crypto from 'node:crypto';
-import { seededMemo, type DB } from '../db/index.ts';
+import type { DB } from '../db/index.ts';
 import type { Clock } from '../clock.ts';
 import type { Settings } from '../config.ts';
-import { departureRecord, hasDeparted } from './departures.ts';
+import { chairsOf, departureRecord, hasDeparted } from './departures.ts';
 import type { Pemesan, Penumpang } from './validate.ts';
 
 export const HELD = 1;
@@ -68,9 +68,6 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
   const releaseOwn = db.prepare(`UPDATE seat_holds SET active = 0
     WHERE transaksi_id = @id AND session_id = @session AND owner_kind = @kind AND owner_id = @owner
       AND active = 1 AND booking_id IS NULL AND (@dep IS NULL OR departure_id = @dep)`);
-  // A layout's chairs come from the seed: read once per seeding.
-  const chairsOf = seededMemo(db, (layout: number) => new Set(db.prepare<[number], string>(`SELECT no_kursi || label FROM seat_cells
-    WHERE layout_id = ? AND kode = 'chair'`).pluck().all(layout)));
   const liveOnSeat = db.prepare<[number, string], Pick<HoldRow, 'transaksi_id' | 'session_id' | 'owner_kind' | 'owner_id' | 'booking_id' | 'time_limit_ms'>>(
     'SELECT transaksi_id, session_id, owner_kind, owner_id, booking_id, time_limit_ms FROM seat_holds WHERE departure_id = ? AND no_bangku = ? AND active = 1');
   const sold = db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM booking_seats WHERE departure_id = ? AND no_bangku = ? AND active = 1');
@@ -114,7 +111,7 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     // someone else's live hold) is nothing this call changes, so a refused call writes nothing at all.
     // A hold past its limit counts as gone unless a reservation took it, as the expiry below leaves it.
     const held: (Pick<HoldRow, 'transaksi_id'> | undefined)[] = inp.seats.map(({ no_bangku: code }) => {
-      if (!chairsOf(dep.layout_id).has(code)) throw new Refused(`Kursi ${code} tidak tersedia pada armada ini.`);
+      if (!chairsOf(db, dep.layout_id).has(code)) throw new Refused(`Kursi ${code} tidak tersedia pada armada ini.`);
       if (sold.get(dep.id, code)) throw new Refused(`Kursi ${code} sudah terjual.`);
       const live = liveOnSeat.get(dep.id, code);
       if (!live || (live.booking_id === null && live.time_limit_ms <= now)) return undefined;

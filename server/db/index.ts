@@ -60,7 +60,7 @@ function watchCatalogue(db: DB): void {
 }
 
 /** Moves whenever a departure's record (its route, class, agents, cities) may have changed. */
-export function catalogueVersion(db: DB): number {
+function catalogueVersion(db: DB): number {
   return catalogueVersions.get(db) ?? 0;
 }
 
@@ -120,6 +120,24 @@ export function seededMemo<K, V>(db: DB, load: (key: K) => V): (key: K) => V {
     if (g !== generation) {
       memo.clear();
       generation = g;
+    }
+    if (!memo.has(key)) memo.set(key, load(key));
+    return memo.get(key) as V;
+  };
+}
+
+/**
+ * A memo of what is read from the catalogue tables (departure records), emptied whenever they change
+ * (`catalogueVersion`) and when it holds `max` keys. What it answers is shared: callers must not change it.
+ */
+export function catalogueMemo<K, V>(db: DB, load: (key: K) => V, max = 5000): (key: K) => V {
+  let version = -1;
+  const memo = new Map<K, V>();
+  return (key) => {
+    const v = catalogueVersion(db);
+    if (v !== version || memo.size >= max) {
+      memo.clear();
+      version = v;
     }
     if (!memo.has(key)) memo.set(key, load(key));
     return memo.get(key) as V;
