@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { test, expect, ready, store, type Server } from './fixtures.ts';
-import { departureById } from '../server/booking/departures.ts';
+import { test, expect, ready, store, b64, chosenDeparture, dateText, CAWANG, PASTEUR, type Server } from './fixtures.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 import { LEGACY_BOOKINGS } from '../server/db/seed/160_legacy.ts';
 import { insertBooking } from '../server/booking/payment-state.fixture.ts';
@@ -11,7 +10,6 @@ import { insertBooking } from '../server/booking/payment-state.fixture.ts';
 // it, lifts its loader, takes taps again once the fault is gone, throws nothing and keeps its records.
 
 const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
-const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64');
 const RINA = 1;
 const SITI = DEMO_MEMBER_ID;
 const HUNG_MS = 400;
@@ -55,36 +53,6 @@ async function member({ page, server }: Ctx, id: number) {
   await store(page, 'auth-data_member', m);
 }
 
-function chosenDeparture(server: Server) {
-  const { db, clock } = server.standIn.deps;
-  const id = db.prepare('SELECT id FROM departures WHERE kelas_item_id = 1 AND tanggal_keberangkatan = ? ORDER BY id LIMIT 1')
-    .pluck().get(clock.today(1)) as number;
-  const d = departureById(db, clock, id)!;
-  return {
-    id,
-    tiket: {
-      relate_ids: {
-        keberangkatan_id: b64(id), agen_id: b64(d.agen_id), jalur_id: b64(d.jalur_id), kelas_id: b64(d.kelas_id),
-        kelas_item_id: b64(d.kelas_item_id), rute_id: b64(d.rute_id), agen_transit_id: d.agen_transit_id ? b64(d.agen_transit_id) : '',
-      },
-      reclining: d.reclining, lantai: d.lantai, nama_armada: d.nama_kelas, kursi_tersedia: d.jumlah_kursi, harga_tiket: b64(d.Harga),
-      kode_rute: d.kode_rute, jumlah_penumpang: '2', keterangan_transit: d.keterangan, agen_transit: d.agen_transit,
-      keterangan_hplus: d.keterangan_hplus,
-      asal: { agen_id: b64(d.agen_id), nama_kota: d.nama_kota_asal, nama_agen: d.nama_agen_asal, tanggal: d.tanggal_keberangkatan, waktu: d.waktu_keberangkatan },
-      tujuan: { agen_id: b64(d.agen_tujuan_id), nama_kota: d.nama_kota_tujuan, nama_agen: d.nama_agen_tujuan, tanggal: d.tanggal_tiba, waktu: d.waktu_tiba },
-    },
-  };
-}
-
-const CAWANG = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
-const PASTEUR = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
-const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-function dateText(iso: string): string {
-  const [y, m, d] = iso.split('-').map(Number);
-  return `${HARI[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}, ${String(d).padStart(2, '0')} ${BULAN[m - 1]} ${y}`;
-}
-
 async function search(c: Ctx) {
   await guest(c);
   await store(c.page, 'index-agen_kota_asal', CAWANG);
@@ -104,7 +72,8 @@ const PENUMPANG = {
 /** A guest holding 1A and 10C, with the records the passengers screen leaves for the review. */
 async function held(c: Ctx) {
   await search(c);
-  const { id, tiket } = chosenDeparture(c.server);
+  const tiket = chosenDeparture(c.server);
+  const id = Number(Buffer.from(tiket.relate_ids.keberangkatan_id, 'base64').toString());
   const guestId = await c.page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).list.non_member_id as number, `${NS}auth-non_member_identity`);
   const res = await c.page.evaluate((f) => window.vtCore.request_api('Tiket/change_kursi', f, { verifyJWt: true }), {
     penumpang: PENUMPANG, pemesan: PEMESAN, kursi: ['1A', '10C'], keberangkatan_id: id, user_platform: 'Web', member_id: guestId,
@@ -190,8 +159,8 @@ export const CORE: Record<string, Screen[]> = {
   ],
   booking: [
     { path: '/tiket/pesan.html', seed: search, message: panel('/Tiket/list_tiket', 'Daftar tiket belum dapat dimuat.') },
-    { path: '/tiket/detail-armada.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server).tiket); } },
-    { path: '/tiket/penumpang.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server).tiket); } },
+    { path: '/tiket/detail-armada.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server)); } },
+    { path: '/tiket/penumpang.html', seed: async (c) => { await search(c); await store(c.page, 'pesan-data_tiket', chosenDeparture(c.server)); } },
     { path: '/tiket/penumpang-check.html', seed: held },
     // A failed reload of the ticket: the internal error, whose close turns the search recovery off.
     { path: '/payment/pembayaran.html', seed: atCheckout, cleared: (_m, api) => (api.endsWith('/Tiket/list_tiket') ? ['index-withSession'] : []) },

@@ -3,6 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { listenLocal } from '../server/testing.ts';
 import type { TestHooks } from '../app/platform/index.ts';
+import { departureById } from '../server/booking/departures.ts';
 
 // Each worker runs its own stand-in on a free port with a fresh in-memory database.
 
@@ -65,4 +66,42 @@ export async function store(page: Page, key: string, value: unknown): Promise<vo
   await page.evaluate(([k, v]) => {
     window.localStorage.setItem(`1798a151-913f-43bf-88f5-94a29fe07187_${k}`, JSON.stringify(v));
   }, [key, value] as const);
+}
+
+export const b64 = (v: string | number) => Buffer.from(String(v), 'utf8').toString('base64');
+
+const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+
+/** "YYYY-MM-DD" as the home search card writes the date: "Rabu, 30 Desember 2026". */
+export function dateText(iso: string): string {
+  const [y, m, d] = iso.split('-').map(Number);
+  return `${HARI[new Date(Date.UTC(y, m - 1, d)).getUTCDay()]}, ${String(d).padStart(2, '0')} ${BULAN[m - 1]} ${y}`;
+}
+
+/** Agent choices of the home search card (origin and destination of the seeded routes). */
+export const CAWANG = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
+export const PASTEUR = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
+
+/**
+ * The results screen's record of the chosen departure (`pesan-data_tiket`): the first departure of a
+ * class item on a coming day, with fields replaced.
+ */
+export function chosenDeparture(server: Server, kelasItem = 1, over: Record<string, unknown> = {}, days = 1) {
+  const { db, clock } = server.standIn.deps;
+  const id = db.prepare('SELECT id FROM departures WHERE kelas_item_id = ? AND tanggal_keberangkatan = ? ORDER BY id LIMIT 1')
+    .pluck().get(kelasItem, clock.today(days)) as number;
+  const d = departureById(db, clock, id)!;
+  return {
+    relate_ids: {
+      keberangkatan_id: b64(id), agen_id: b64(d.agen_id), jalur_id: b64(d.jalur_id), kelas_id: b64(d.kelas_id),
+      kelas_item_id: b64(d.kelas_item_id), rute_id: b64(d.rute_id), agen_transit_id: d.agen_transit_id ? b64(d.agen_transit_id) : '',
+    },
+    reclining: d.reclining, lantai: d.lantai, nama_armada: d.nama_kelas, kursi_tersedia: d.jumlah_kursi, harga_tiket: b64(d.Harga),
+    kode_rute: d.kode_rute, jumlah_penumpang: '2', keterangan_transit: d.keterangan, agen_transit: d.agen_transit,
+    keterangan_hplus: d.keterangan_hplus,
+    asal: { agen_id: b64(d.agen_id), nama_kota: d.nama_kota_asal, nama_agen: d.nama_agen_asal, tanggal: d.tanggal_keberangkatan, waktu: d.waktu_keberangkatan },
+    tujuan: { agen_id: b64(d.agen_tujuan_id), nama_kota: d.nama_kota_tujuan, nama_agen: d.nama_agen_tujuan, tanggal: d.tanggal_tiba, waktu: d.waktu_tiba },
+    ...over,
+  };
 }

@@ -1,13 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, store, type Server } from './fixtures.ts';
-import { departureById } from '../server/booking/departures.ts';
+import { test, expect, ready, store, b64, chosenDeparture } from './fixtures.ts';
 
 // How screens lay out at the phone's size: columns, long texts, contrast, icons and assets.
 
 const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
-const b64 = (v: string | number) => Buffer.from(String(v)).toString('base64');
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((k) => { if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify({ show: false })); }, `${NS}index-onboarding`);
@@ -24,26 +22,6 @@ function screenPages(dir = path.resolve(import.meta.dirname, '../app'), base = '
 async function settled(page: Page): Promise<void> {
   await ready(page);
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-}
-
-/** The chosen departure record of tomorrow's first departure of a class, with fields replaced. */
-function chosenDeparture(server: Server, kelasItem: number, over: Record<string, unknown> = {}) {
-  const { db, clock } = server.standIn.deps;
-  const id = db.prepare('SELECT id FROM departures WHERE kelas_item_id = ? AND tanggal_keberangkatan = ? ORDER BY id LIMIT 1')
-    .pluck().get(kelasItem, clock.today(1)) as number;
-  const d = departureById(db, clock, id)!;
-  return {
-    relate_ids: {
-      keberangkatan_id: b64(id), agen_id: b64(d.agen_id), jalur_id: b64(d.jalur_id), kelas_id: b64(d.kelas_id),
-      kelas_item_id: b64(d.kelas_item_id), rute_id: b64(d.rute_id), agen_transit_id: d.agen_transit_id ? b64(d.agen_transit_id) : '',
-    },
-    reclining: d.reclining, lantai: d.lantai, nama_armada: d.nama_kelas, kursi_tersedia: d.jumlah_kursi, harga_tiket: b64(d.Harga),
-    kode_rute: d.kode_rute, jumlah_penumpang: '2', keterangan_transit: d.keterangan, agen_transit: d.agen_transit,
-    keterangan_hplus: d.keterangan_hplus,
-    asal: { agen_id: b64(d.agen_id), nama_kota: d.nama_kota_asal, nama_agen: d.nama_agen_asal, tanggal: d.tanggal_keberangkatan, waktu: d.waktu_keberangkatan },
-    tujuan: { agen_id: b64(d.agen_tujuan_id), nama_kota: d.nama_kota_tujuan, nama_agen: d.nama_agen_tujuan, tanggal: d.tanggal_tiba, waktu: d.waktu_tiba },
-    ...over,
-  };
 }
 
 test('the review puts every seat in the middle column under the name, surcharge or not', async ({ page, server }) => {

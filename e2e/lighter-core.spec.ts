@@ -1,6 +1,5 @@
-import { test, expect, ready, store, type Server } from './fixtures.ts';
+import { test, expect, ready, store, b64, chosenDeparture, dateText, CAWANG, PASTEUR } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { departureById } from '../server/booking/departures.ts';
 
 // The dialog library, the sanitiser and the carousels load apart from the core; pictures come in
 // modern formats with their JPEG or PNG as the fallback.
@@ -67,26 +66,9 @@ test('the home carousels are set up after ready and slide; later slides and thum
   await expect(banner.locator('.swiper-slide-active img')).toHaveJSProperty('complete', true);
 });
 
-function doubleDecker(server: Server) {
-  const { db, clock } = server.standIn.deps;
-  const id = db.prepare('SELECT id FROM departures WHERE tanggal_keberangkatan = ? AND kelas_item_id = 3 ORDER BY id LIMIT 1').pluck().get(clock.today(2)) as number;
-  const d = departureById(db, clock, id)!;
-  const b64 = (v: unknown) => (v === undefined || v === null || v === '' || v === 0 ? '' : Buffer.from(String(v)).toString('base64'));
-  return {
-    relate_ids: {
-      keberangkatan_id: b64(d.keberangkatan_id), agen_id: b64(d.agen_id), jalur_id: b64(d.jalur_id), kelas_id: b64(d.kelas_id),
-      kelas_item_id: b64(d.kelas_item_id), rute_id: b64(d.rute_id), agen_transit_id: b64(d.agen_transit_id),
-    },
-    reclining: d.reclining, lantai: d.lantai, nama_armada: d.nama_kelas, kursi_tersedia: d.jumlah_kursi, harga_tiket: b64(d.Harga),
-    kode_rute: d.kode_rute, jumlah_penumpang: '1', keterangan_transit: d.keterangan, agen_transit: d.agen_transit, keterangan_hplus: d.keterangan_hplus,
-    asal: { agen_id: b64(d.agen_id), nama_kota: d.nama_kota_asal, nama_agen: d.nama_agen_asal, tanggal: d.tanggal_keberangkatan, waktu: d.waktu_keberangkatan },
-    tujuan: { agen_id: b64(d.agen_tujuan_id), nama_kota: d.nama_kota_tujuan, nama_agen: d.nama_agen_tujuan, tanggal: d.tanggal_tiba, waktu: d.waktu_tiba },
-  };
-}
-
 test('the fleet class gallery slides, its first picture in a modern format, the icons and the others after it', async ({ page, server }) => {
   await page.goto('/assets/images/logo.svg');
-  await store(page, 'pesan-data_tiket', doubleDecker(server));
+  await store(page, 'pesan-data_tiket', chosenDeparture(server, 3, { jumlah_penumpang: '1' }, 2));
   const icons: string[] = [];
   page.on('request', (r) => { if (/\/fasilitas\/[a-z-]+\.png/.test(r.url())) icons.push(r.url()); });
   let release = () => {};
@@ -141,16 +123,12 @@ test('the dialog library and the carousels wait for the first view\'s pictures; 
 });
 
 test('the results screen fetches the dialog library only once its first search has answered', async ({ page, server }) => {
-  const b64 = (v: string | number) => Buffer.from(String(v), 'utf8').toString('base64');
-  const [y, m, d] = server.standIn.deps.clock.today(1).split('-').map(Number);
-  const day = new Date(Date.UTC(y, m - 1, d));
-  const text = `${['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'][day.getUTCDay()]}, ${String(d).padStart(2, '0')} ${['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'][m - 1]} ${y}`;
-  const cawang = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
-  const pasteur = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
   await page.goto('/assets/images/logo.svg');
-  await store(page, 'index-agen_kota_asal', cawang);
-  await store(page, 'index-agen_kota_tujuan', pasteur);
-  await store(page, 'index-cari_tiket', { agen_kota_asal: cawang, agen_kota_tujuan: pasteur, tanggal_berangkat: b64(text), jumlah_penumpang: b64(1), kelas_armada: b64(0) });
+  await store(page, 'index-agen_kota_asal', CAWANG);
+  await store(page, 'index-agen_kota_tujuan', PASTEUR);
+  await store(page, 'index-cari_tiket', {
+    agen_kota_asal: CAWANG, agen_kota_tujuan: PASTEUR, tanggal_berangkat: b64(dateText(server.standIn.deps.clock.today(1))), jumlah_penumpang: b64(1), kelas_armada: b64(0),
+  });
   const requested: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
   let release = () => {};

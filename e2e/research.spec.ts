@@ -1,23 +1,12 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, ready, stored, store } from './fixtures.ts';
+import { test, expect, ready, stored, store, b64, dateText, CAWANG, PASTEUR } from './fixtures.ts';
 
 // The results screen's agent sheets and its re-search sheet: changing the search without going home.
 
 const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
-const HARI = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
-const BULAN = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
-const b64 = (v: string | number) => Buffer.from(String(v), 'utf8').toString('base64');
 const unb64 = (v: string) => Buffer.from(v, 'base64').toString('utf8');
 
-function dateText(iso: string): string {
-  const [y, m, d] = iso.split('-').map(Number);
-  const wd = new Date(Date.UTC(y, m - 1, d)).getUTCDay();
-  return `${HARI[wd]}, ${String(d).padStart(2, '0')} ${BULAN[m - 1]} ${y}`;
-}
-
 interface AgentChoice { agen_id: string | null; kota_id: string | null; nama_agen: string | null; nama_kota: string | null }
-const CAWANG = { agen_id: b64(11), kota_id: b64(1), nama_agen: 'Pool Cawang', nama_kota: 'Jakarta' };
-const PASTEUR = { agen_id: b64(21), kota_id: b64(2), nama_agen: 'Pool Pasteur', nama_kota: 'Bandung' };
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((k) => { if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify({ show: false })); }, `${NS}index-onboarding`);
