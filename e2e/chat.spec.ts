@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, slowAnswers, stored, store, type Server } from './fixtures.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 import { CHAT_BOOKING } from '../server/db/seed/170_chat.ts';
 import { contactKebId, contactUser } from '../server/api/chat.ts';
@@ -147,6 +147,50 @@ test.describe('a member on board', () => {
       await expect.poll(() => info.length).toBe(n);
     }
     expect(sidebar.length).toBe(before);
+  });
+
+  test('a contact tapped while a slow contact poll runs opens once the answer is in', async ({ page, server }) => {
+    await page.clock.install();
+    await openChat(page, server);
+    await page.clock.runFor(2000);
+    await expect(rows(page)).toHaveCount(3);
+    await settled(page);
+    const quick = await slowAnswers(page, 'Chatting/default_sidebar', 1500);
+    await page.clock.runFor(10_000);
+    await expect(page.locator('html[data-busy]')).toHaveCount(1);
+    const name = await rows(page).nth(1).locator('.chat-row-name').textContent();
+    await rows(page).nth(1).click();
+    await expect(panel(page)).toBeHidden();
+    quick();
+    await expect(panel(page)).toBeVisible();
+    await expect(panel(page).locator('.chat-panel-name')).toHaveText(name!);
+  });
+
+  test('a history tick keeps the reader\'s place, and follows the newest message only from the end', async ({ page, server, request }) => {
+    const post = async (text: string) => expect((await (await request.post('/dev/chat/post', { data: { keberangkatan_id: departure(server), kind: 'info', text } })).json()).status).toBe(true);
+    for (let i = 1; i <= 12; i++) await post(`Info perjalanan ${i}\nbaris kedua`);
+    await page.clock.install();
+    await openChat(page, server);
+    await page.clock.runFor(2000);
+    await rows(page).nth(2).click();
+    const body = panel(page).locator('[data-body]');
+    const place = () => body.evaluate((b) => ({ top: b.scrollTop, fromEnd: b.scrollHeight - b.scrollTop - b.clientHeight }));
+    await expect(body.locator('.chat-msg').last()).toContainText('Info perjalanan 12');
+    await expect.poll(async () => (await place()).fromEnd).toBeLessThan(2);
+
+    await body.evaluate((b) => { b.scrollTop = 40; });
+    await post('Info perjalanan 13');
+    await settled(page);
+    await page.clock.runFor(10_000);
+    await expect(body.locator('.chat-msg').last()).toContainText('Info perjalanan 13');
+    expect((await place()).top).toBe(40);
+
+    await body.evaluate((b) => { b.scrollTop = b.scrollHeight; });
+    await post('Info perjalanan 14');
+    await settled(page);
+    await page.clock.runFor(10_000);
+    await expect(body.locator('.chat-msg').last()).toContainText('Info perjalanan 14');
+    await expect.poll(async () => (await place()).fromEnd).toBeLessThan(2);
   });
 
   test('a tapped "live_chat" notification opens the crew panel at start, and no contact request goes out while it is open', async ({ page, server }) => {

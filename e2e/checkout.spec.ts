@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, slowAnswers, stored, store, type Server } from './fixtures.ts';
 import { departureById } from '../server/booking/departures.ts';
 
 const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
@@ -78,6 +78,18 @@ async function pick(page: Page, group: string, channel: string) {
 }
 
 const total = (page: Page) => page.locator('#total-footer');
+
+test('the terms tick right after a channel choice, while its price request runs, ticks the box', async ({ page, server }) => {
+  await heldOrder(page, server);
+  await toCheckout(page);
+  await slowAnswers(page, 'Tiket/hitung_harga', 1500);
+  await pick(page, 'Virtual Account', 'Bank Arta Virtual Account');
+  await expect(page.locator('html[data-busy]')).toHaveCount(1);
+  await page.locator('#skcheck').click();
+  await expect(page.locator('#skcheck')).toBeChecked();
+  await expect(page.getByRole('button', { name: 'Lanjutkan', exact: true })).toBeEnabled();
+  await expect(page.locator('#biaya-admin')).toHaveText('IDR. 4.000');
+});
 
 test('from held seats through the review and checkout with a voucher to the waiting screen', async ({ page, server }) => {
   const { db } = server.standIn.deps;

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, store, type Server } from './fixtures.ts';
+import { test, expect, ready, slowAnswers, store, type Server } from './fixtures.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 import { CHAT_BOOKING } from '../server/db/seed/170_chat.ts';
 
@@ -105,6 +105,71 @@ test('assistant: walk, two lines sent, the box waits at status 2 and comes back 
   await page.clock.runFor(10_500);
   await expect(footer(page).locator('.chat-cats label')).toHaveText(['Tiket', 'Bagasi']);
   await expect(box).toBeHidden();
+});
+
+const ownSent = (server: Server, kind: number) => server.standIn.deps.db.prepare<[number], number>("SELECT COUNT(*) FROM chat_messages WHERE kind = ? AND sender = ''").pluck().get(kind)!;
+
+test('assistant: in an open topic the first tap on send sends, with the text box focused, message after message', async ({ page, server, request }) => {
+  await start(page, server);
+  const before = ownSent(server, 1);
+  await page.locator('#contact-list .chat-row').nth(0).click();
+  await choose(page, 'Tiket');
+  await choose(page, 'Perubahan');
+  await choose(page, 'Ganti jadwal');
+  const box = footer(page).getByPlaceholder('Ketik pesan disini...');
+  const send = footer(page).getByRole('button', { name: 'Kirim pesan' });
+  await box.fill('Saya ingin ganti jadwal');
+  await send.click();
+  await expect(box).toBeHidden();
+  await request.post('/dev/chat/post', { data: { keberangkatan_id: departure(server), kind: 'ppa', text: 'Silakan, ke jam berapa?' } });
+  await page.clock.runFor(10_500);
+  await expect(box).toBeVisible();
+  // Opened again on the open topic: the box's focus and blur post the member's state.
+  await panel(page).locator('[data-close-panel]').click();
+  await page.locator('#contact-list .chat-row').nth(0).click();
+  await expect(box).toBeVisible();
+  const posts: string[] = [];
+  page.on('request', (r) => { if (r.url().endsWith('/Chatting/update_status_header')) posts.push(new URLSearchParams(r.postData() ?? '').get('data[status_id]') ?? ''); });
+
+  // Each send tap blurs the box first, which posts the member's state (slowly here): the tap waits for
+  // that post. Once by touch, once by mouse.
+  await slowAnswers(page, 'Chatting/update_status_header', 400);
+  const own = panel(page).locator('.chat-msg.own .chat-msg-text');
+  await box.click();
+  for (const [line, how] of [['Ke jam 07.00', 'tap'], ['Kalau ada, ke jam 08.00', 'click']] as const) {
+    await expect(box).toBeFocused();
+    await page.keyboard.type(line);
+    await (how === 'tap' ? send.tap() : send.click());
+    await expect(own.last()).toHaveText(line);
+    await expect(box).toHaveValue('');
+  }
+  expect(ownSent(server, 1)).toBe(before + 3);
+  expect(posts.slice(0, 3)).toEqual(['3', '2', '3']);
+});
+
+test('crew: a template tapped and "Kirim" pressed while a slow history poll runs send that template', async ({ page, server }) => {
+  await start(page, server);
+  const before = ownSent(server, 2);
+  await page.locator('#contact-list .chat-row').nth(1).click();
+  await choose(page, 'Perjalanan');
+  await choose(page, 'Jadwal');
+  await choose(page, 'Waktu tiba');
+  await choose(page, 'Jam berapa kita tiba di tujuan?');
+  await footer(page).getByRole('button', { name: 'Kirim' }).click();
+  const own = panel(page).locator('.chat-msg.own .chat-msg-text');
+  await expect(own.last()).toHaveText('Jam berapa kita tiba di tujuan?');
+  await page.clock.runFor(400);
+  await expect(footer(page).locator('.chat-templates')).toBeVisible();
+  await expect(page.locator('html[data-busy]')).toHaveCount(0);
+
+  const quick = await slowAnswers(page, 'Chatting/get_chat_with_kru', 1500);
+  await page.clock.runFor(10_000);
+  await expect(page.locator('html[data-busy]')).toHaveCount(1);
+  await footer(page).locator('label', { hasText: 'Apakah perjalanan sesuai jadwal?' }).click();
+  await footer(page).getByRole('button', { name: 'Kirim' }).click();
+  quick();
+  await expect(own.last()).toHaveText('Apakah perjalanan sesuai jadwal?');
+  expect(ownSent(server, 2)).toBe(before + 2);
 });
 
 test('a refused assistant send keeps the typed text and shows the toast', async ({ page, server, request }) => {

@@ -326,7 +326,7 @@ async function underFault(context: BrowserContext, server: Server, s: Screen, mo
       expect.soft(false, `${where}: "Coba Lagi" opens the screen again`).toBe(true);
     }
   } else {
-    await expect.soft(page.locator('html[data-busy]'), `${where}: no shield left`).toHaveCount(0);
+    await expect.soft(page.locator('html[data-busy]'), `${where}: no busy cue left`).toHaveCount(0);
     await page.evaluate(() => { document.body.addEventListener('click', () => { document.body.dataset.tapped = '1'; }, { once: true }); });
     await page.mouse.click(380, 420);
     const reached = await expect(page.locator('body[data-tapped]')).toHaveCount(1, { timeout: 2000 }).then(() => true, () => false);

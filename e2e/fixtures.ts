@@ -105,3 +105,13 @@ export function chosenDeparture(server: Server, kelasItem = 1, over: Record<stri
     ...over,
   };
 }
+
+/** Holds back the answers of one API path by `ms` until the returned function is called. */
+export async function slowAnswers(page: Page, path: string, ms: number): Promise<() => void> {
+  let slow = true;
+  await page.route(`**/api/v1/${path}`, async (r) => {
+    if (slow) await new Promise((f) => setTimeout(f, ms));
+    await r.continue();
+  });
+  return () => { slow = false; };
+}

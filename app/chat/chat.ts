@@ -246,14 +246,39 @@ const absent = (v: unknown) => v === undefined || v === null || v === '' || v ==
 const answer_of = (res: Envelope): HistoryAnswer | null =>
   (res.status === true && res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data as HistoryAnswer : null);
 
-export function set_history_chat(parts: PanelParts, history: unknown, chatUser: unknown): void {
+/** Within this many pixels of its end the conversation counts as read to the end. */
+const AT_END_PX = 24;
+const from_end = (body: HTMLElement, height = body.clientHeight) => body.scrollHeight - body.scrollTop - height;
+const watched = new WeakSet<HTMLElement>();
+
+/** A conversation read to its end stays there when the panel's footer grows or shrinks. */
+function follow_end(body: HTMLElement): void {
+  if (watched.has(body) || typeof ResizeObserver !== 'function') return;
+  watched.add(body);
+  let height = body.clientHeight;
+  new ResizeObserver(() => {
+    const before = height;
+    height = body.clientHeight;
+    if (before > 0 && from_end(body, before) <= AT_END_PX) body.scrollTop = body.scrollHeight;
+  }).observe(body);
+}
+
+/**
+ * Draws the conversation. `toEnd` true (a panel opening, the member's own message sent) shows the newest
+ * message; a history tick keeps the reader's place unless the conversation was already at its end.
+ */
+export function set_history_chat(parts: PanelParts, history: unknown, chatUser: unknown, toEnd = true): void {
+  const body = parts.body;
+  follow_end(body);
+  const place = body.scrollTop;
+  const atEnd = toEnd || from_end(body) <= AT_END_PX;
   const rows = history_rows(history, chatUser);
   render(html`${rows.map((r) => ('date' in r ? html`<div class="chat-date">${r.date}</div>`
     : html`<div class=${`chat-msg ${r.own ? 'own' : 'other'}`}>
         ${r.title ? html`<div class="chat-msg-title">${r.title}</div>` : nothing}
         <div class="chat-msg-text">${markup_view(r.chat)}</div>
-        <div class="chat-msg-time">${r.time}</div></div>`))}`, parts.body);
-  parts.body.scrollTop = parts.body.scrollHeight;
+        <div class="chat-msg-time">${r.time}</div></div>`))}`, body);
+  body.scrollTop = atEnd ? body.scrollHeight : place;
 }
 
 async function panel(kind: PanelKind, trigger: boolean, userid: unknown, contact_keb_id: unknown, contact_name: string, user_device_token: unknown): Promise<void> {
@@ -285,9 +310,10 @@ async function panel(kind: PanelKind, trigger: boolean, userid: unknown, contact
   if (!topic) remove_localstorage('chatting_kategori');
   const withInterval = footers[kind]({ kind, parts, fields, answer, topic, userid, contact_keb_id, contact_name, user_device_token });
   setActivePanel(kind, h.url, fields, withInterval);
-  set_history_chat(parts, answer?.history_chat, member.member_chatting_id);
   if (absent(userid) || absent(contact_keb_id)) clear(parts.footer);
   parts.panel.hidden = false;
+  // Drawn once shown, so that it opens at the newest message.
+  set_history_chat(parts, answer?.history_chat, member.member_chatting_id);
 }
 
 export function chat_with_ppa(trigger = true, userid: unknown = null, contact_keb_id: unknown = null,
@@ -312,7 +338,7 @@ export async function refreshHistory(): Promise<void> {
   // The panel may have closed while the answer was on its way.
   if (initial.activePanel.selector !== kind) return;
   refreshers[kind]?.(answer);
-  set_history_chat(extract_modal(), answer?.history_chat, member.member_chatting_id);
+  set_history_chat(extract_modal(), answer?.history_chat, member.member_chatting_id, false);
 }
 
 // --- back key and start ---

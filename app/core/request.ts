@@ -2,6 +2,7 @@ import { api_url, config } from './config.ts';
 import { encode_form, type FormValue } from './form.ts';
 import { get_localstorage, set_localstorage, type StorageResult } from './storage.ts';
 import { alertPages, loadingPages2 } from './dialogs.ts';
+import { hold_input } from './held-input.ts';
 
 // The request primitive: one POST of `data[...]` fields, answered by the API envelope.
 
@@ -26,18 +27,8 @@ export interface RequestOptions {
 
 export type Params = Record<string, FormValue>;
 
-// --- tap shield: while a request is pending, taps on the screen do nothing ---
+// --- busy cue: a request is under way; a blocking one holds the traveller's input until it ends ---
 let pending = 0;
-const SHIELDED = ['click', 'pointerdown', 'pointerup', 'mousedown', 'touchstart', 'touchend', 'submit', 'keydown'] as const;
-function shield(e: Event): void {
-  if (pending > 0) {
-    e.stopImmediatePropagation();
-    e.preventDefault();
-  }
-}
-if (typeof document !== 'undefined') {
-  for (const t of SHIELDED) document.addEventListener(t, shield, { capture: true });
-}
 const idleWaiters: (() => void)[] = [];
 function setPending(delta: number): void {
   pending += delta;
@@ -63,19 +54,28 @@ export function requests_settled(): Promise<void> {
   });
 }
 
-/**
- * POST to the API; any transport failure, HTTP error or non-JSON body gives {}. Unless `shielded` is
- * false (a search that runs while the user types), taps are ignored until the answer is in.
- */
-export async function post_form(url: string, body: string | FormData, timeout = config.requestTimeout, shielded = true): Promise<Envelope> {
-  const held = shielded ? 1 : 0;
-  setPending(held);
+export interface PostOptions {
+  /** ms; defaults to the configured time-out. */
+  timeout?: number;
+  /** Shows the busy cue (default true; false for a search that runs while the traveller types). */
+  busy?: boolean;
+  /** The request blocks the screen: taps, keys and submits wait until it ends (the request primitive). */
+  blocking?: boolean;
+}
+
+/** POST to the API; any transport failure, HTTP error or non-JSON body gives {}. */
+export async function post_form(url: string, body: string | FormData, options: PostOptions = {}): Promise<Envelope> {
+  const busy = options.busy === false ? 0 : 1;
+  const blocking = options.blocking === true ? 1 : 0;
+  setPending(busy);
+  hold_input(blocking);
   try {
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
-    return await fetch_envelope(url, { method: 'POST', body, headers }, timeout);
+    return await fetch_envelope(url, { method: 'POST', body, headers }, options.timeout ?? config.requestTimeout);
   } finally {
-    setPending(-held);
+    setPending(-busy);
+    hold_input(-blocking);
   }
 }
 
@@ -103,7 +103,7 @@ export async function request_api(path: string, params: Params = {}, options: Re
     fields.token = jwt.status ? (jwt.data.token ?? '') : '';
     fields.jwt_platform = device.status && device.data.platform ? device.data.platform : 'unknown';
   }
-  const res = await post_form(api_url(path), encode_form(fields), options.timeout);
+  const res = await post_form(api_url(path), encode_form(fields), { timeout: options.timeout, blocking: true });
   if (options.verifyJWt && res.status !== true && Number(res.code) === 401) {
     loadingPages2(false);
     alertPages('warning', String(res.message ?? ''), 5000);

@@ -45,7 +45,7 @@ export function agen_rows(list: AgenEntry[], onPick?: (a: AgenEntry) => void): T
 
 /** `Profile/agenTerdekat` with the flat field `value`; it does not hold taps, the user keeps typing. */
 export function request_agen(value: string): Promise<Envelope> {
-  return post_form(api_url('Profile/agenTerdekat'), new URLSearchParams({ value }).toString(), undefined, false);
+  return post_form(api_url('Profile/agenTerdekat'), new URLSearchParams({ value }).toString(), { busy: false });
 }
 
 export interface AgenSheet {
