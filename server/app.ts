@@ -104,6 +104,14 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 2 * 1024 * 1024, files: 4, fieldSize: API_BODY_LIMIT } });
   guardBodies(app, app.initialConfig.bodyLimit ?? API_BODY_LIMIT);
 
+  // Every answer: no type sniffing, and no full address in a Referer to other sites. Pages that
+  // set a stricter policy of their own (the gateway's, the web site's payment pages) keep it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
+
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(404).send({});
     if (req.url.startsWith('/api/')) return reply.code(200).send(fail('Endpoint tidak ditemukan'));

@@ -56,6 +56,12 @@ export function listeningOrigin(host: string, port: number): string {
   return `http://${shown}:${port}`;
 }
 
+/** What the start prints: the address, and the console only where it is served (not in production). */
+export function startLine(s: Pick<Settings, 'host' | 'port' | 'mode'>): string {
+  const shown = s.host === '0.0.0.0' ? '127.0.0.1' : s.host;
+  return `Veltora Tamro stand-in: http://${shown}:${s.port}/${s.mode === 'production' ? '' : '  (console: /console)'}`;
+}
+
 export function loadSettings(over: Partial<Settings> = {}): Settings {
   const host = over.host ?? envSetting('HOST', '127.0.0.1');
   const port = over.port ?? Number(envSetting('PORT', '8080'));
