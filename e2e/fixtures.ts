@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import { test as base, expect, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
-import { listenLocal } from '../server/testing.ts';
+import { LOOPBACK_LIMITS, listenLocal } from '../server/testing.ts';
 import type { TestHooks } from '../app/platform/index.ts';
 import { departureById } from '../server/booking/departures.ts';
 
-// Each worker runs its own stand-in on a free port with a fresh in-memory database.
+// Each worker runs its own stand-in on a free port with a fresh in-memory database. Every test's
+// browser comes from loopback: the per-address limits are set far above what a test reaches.
 
 export interface Server {
   url: string;
@@ -22,7 +23,7 @@ export const test = base.extend<{ fresh: void }, { server: Server; standInLog: b
     const log: string[] = [];
     const jwtSecret = crypto.randomBytes(32).toString('base64url');
     const standIn = await buildApp({
-      dbFile: ':memory:', settings: { dataDir: ':memory:', jwtSecret },
+      dbFile: ':memory:', settings: { dataDir: ':memory:', jwtSecret, ...LOOPBACK_LIMITS },
       ...(standInLog ? { logStream: { write: (line: string) => { log.push(line); } } } : {}),
     });
     await use({ url: await listenLocal(standIn), standIn, log, jwtSecret });

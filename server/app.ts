@@ -22,6 +22,7 @@ import { createSwitches, isSwitchName, switchesSection } from './http/switches.t
 import { esc, idOf, textOf, type ApiModule, type Ctx, type Deps, type Fields, type Handler } from './http/api.ts';
 import type { SessionRow } from './http/session.ts';
 import { LEGACY_API_BASE, createLegacyApi } from './legacy/router.ts';
+import { clientAddress, createRateLimits } from './http/limits.ts';
 
 export interface BuildOptions {
   settings?: Partial<Settings>;
@@ -103,6 +104,16 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   await app.register(formbody, { parser: parseForm });
   await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 2 * 1024 * 1024, files: 4, fieldSize: API_BODY_LIMIT } });
   guardBodies(app, app.initialConfig.bodyLimit ?? API_BODY_LIMIT);
+  const rateLimits = await createRateLimits(app, clock, settings);
+  const clientOf = (req: FastifyRequest) => clientAddress(req, settings.trustProxy);
+
+  // Every answer: no type sniffing, and no full address in a Referer to other sites. Pages that
+  // set a stricter policy of their own (the gateway's, the web site's payment pages) keep it.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('Referrer-Policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    return payload;
+  });
 
   app.setNotFoundHandler((req, reply) => {
     if (req.url.startsWith(`${LEGACY_API_BASE}/`)) return reply.code(404).send({});
@@ -130,10 +141,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
   let hostile = devMode && isHostile(db);
 
   const legacy = createLegacyApi(app, db, clock, {
-    secure: settings.secureCookies, filter: (a, where) => (hostile ? hostileAnswer(a, where) : a),
+    secure: settings.secureCookies, clientOf, filter: (a, where) => (hostile ? hostileAnswer(a, where) : a),
   });
   const deps: Deps = {
-    app, db, clock, settings, jwt, sessions, switches, legacy,
+    app, db, clock, settings, jwt, sessions, switches, legacy, clientOf,
     publicBase() {
       if (settings.publicBase) return settings.publicBase;
       const addr = app.server.address();
@@ -149,6 +160,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     app, deps,
     async reset(seed = 'regular') {
       hits.length = 0;
+      rateLimits.clear();
       await reseed(db, { clock, settings }, seed);
       hostile = seed === 'hostile';
     },
@@ -238,6 +250,10 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     const name = `${controller}/${method}`;
     const handler = handlers.get(name);
     if (!handler) return fail('Endpoint tidak ditemukan');
+    const wait = await rateLimits.spent(name, req);
+    if (wait !== null) {
+      return fail(`Terlalu banyak permintaan. Silahkan coba lagi dalam ${wait} menit.`, { title: 'Terlalu Banyak Permintaan' });
+    }
     let body = (req.body ?? {}) as Fields;
     if (req.isMultipart?.()) {
       // Multipart fields may carry bracketed names too.
@@ -252,7 +268,7 @@ export async function buildApp(opts: BuildOptions = {}): Promise<StandIn> {
     let sess: SessionRow | null | undefined;
     const current = () => (sess === undefined ? (sess = sessions.find(req, reply)) : sess);
     const ctx: Ctx = {
-      req, reply, data, body, query: (req.query ?? {}) as Fields, deps,
+      req, reply, data, body, query: (req.query ?? {}) as Fields, deps, client: clientOf(req),
       session: () => current() ?? (sess = sessions.get(req, reply)),
       currentSession: current,
       isMember(id) {

@@ -33,6 +33,27 @@ export interface Settings {
   holdMaxMinutes: number;
   /** Unpaid bookings one session may have at once. */
   maxUnpaidBookings: number;
+  /**
+   * The request header a proxy in front of the stand-in writes the client's address into (its last
+   * entry is read); unset: the address of the connection. Set it only when every request comes through
+   * that proxy.
+   */
+  trustProxy?: string;
+  /** Seats one client address may hold and have in unpaid bookings on one departure. */
+  maxSeatsPerAddress: number;
+  /** Unpaid bookings one client address may have at once. */
+  maxUnpaidBookingsPerAddress: number;
+  /** Wrong member-number passwords from one client address, any number, within 15 minutes before its password logins are refused. */
+  loginFailuresPerAddress: number;
+  /** Failed status lookups from one client address, any code, within an hour before its lookups are refused. */
+  lookupFailuresPerAddress: number;
+  /** One-time codes sent per client address in an hour, and to everyone in an hour. */
+  codeSendsPerAddressHour: number;
+  codeSendsPerHour: number;
+  /** Charter requests per client address in an hour. */
+  charterPerAddressHour: number;
+  /** Calls of each account check (phone login, registration, recovery e-mail) per client address in an hour. */
+  accountChecksPerAddressHour: number;
   /** Time to receive a whole request, and its headers; idle time of a kept-alive connection (ms). */
   requestTimeoutMs: number;
   headersTimeoutMs: number;
@@ -54,6 +75,20 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 export function listeningOrigin(host: string, port: number): string {
   const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}`;
+}
+
+/** What the start prints: the address, and the console only where it is served (not in production). */
+export function startLine(s: Pick<Settings, 'host' | 'port' | 'mode'>): string {
+  const shown = s.host === '0.0.0.0' ? '127.0.0.1' : s.host;
+  return `Veltora Tamro stand-in: http://${shown}:${s.port}/${s.mode === 'production' ? '' : '  (console: /console)'}`;
+}
+
+/** The header named by TRUST_PROXY, lower case; a value that names no header is refused at start. */
+export function proxyHeader(v: string | undefined): string | undefined {
+  const name = (v ?? '').trim().toLowerCase();
+  if (name === '') return undefined;
+  if (!/^[a-z0-9]+(?:-[a-z0-9]+)+$/.test(name)) throw new Error(`TRUST_PROXY names the header a proxy writes the client's address into (for example x-forwarded-for), not "${v}"`);
+  return name;
 }
 
 export function loadSettings(over: Partial<Settings> = {}): Settings {
@@ -80,6 +115,15 @@ export function loadSettings(over: Partial<Settings> = {}): Settings {
     sessionMaxMs: Number(envSetting('SESSION_MAX_DAYS', '180')) * DAY_MS,
     holdMaxMinutes: Number(envSetting('HOLD_MAX_MINUTES', String(holdMinutes))),
     maxUnpaidBookings: Number(envSetting('MAX_UNPAID_BOOKINGS', '3')),
+    trustProxy: proxyHeader(process.env.TRUST_PROXY),
+    maxSeatsPerAddress: Number(envSetting('MAX_SEATS_PER_ADDRESS', '12')),
+    maxUnpaidBookingsPerAddress: Number(envSetting('MAX_UNPAID_BOOKINGS_PER_ADDRESS', '10')),
+    loginFailuresPerAddress: Number(envSetting('LOGIN_FAILURES_PER_ADDRESS', '20')),
+    lookupFailuresPerAddress: Number(envSetting('LOOKUP_FAILURES_PER_ADDRESS', '20')),
+    codeSendsPerAddressHour: Number(envSetting('CODE_SENDS_PER_ADDRESS_HOUR', '20')),
+    codeSendsPerHour: Number(envSetting('CODE_SENDS_PER_HOUR', '500')),
+    charterPerAddressHour: Number(envSetting('CHARTER_PER_ADDRESS_HOUR', '10')),
+    accountChecksPerAddressHour: Number(envSetting('ACCOUNT_CHECKS_PER_ADDRESS_HOUR', '30')),
     requestTimeoutMs: Number(envSetting('HTTP_REQUEST_TIMEOUT_MS', '30000')),
     headersTimeoutMs: Number(envSetting('HTTP_HEADERS_TIMEOUT_MS', '20000')),
     keepAliveTimeoutMs: Number(envSetting('HTTP_KEEP_ALIVE_TIMEOUT_MS', '5000')),

@@ -1,6 +1,17 @@
 // Helpers for server tests: a stand-in on an in-memory database and a client with a cookie jar.
 import { buildApp, type StandIn } from './app.ts';
+import type { Settings } from './config.ts';
 import { encode_form } from '../app/core/form.ts';
+
+/**
+ * Per-address limits for a stand-in whose callers all come from loopback (the browser suite, runs
+ * that play many travellers from one test): far above what any of those runs reaches.
+ */
+export const LOOPBACK_LIMITS = {
+  maxSeatsPerAddress: 100_000, maxUnpaidBookingsPerAddress: 100_000, loginFailuresPerAddress: 100_000,
+  lookupFailuresPerAddress: 100_000, codeSendsPerAddressHour: 100_000, codeSendsPerHour: 100_000,
+  charterPerAddressHour: 100_000, accountChecksPerAddressHour: 100_000,
+} satisfies Partial<Settings>;
 
 /** Starts the stand-in on a free loopback port; answers its origin ("http://127.0.0.1:port"). */
 export async function listenLocal(s: StandIn): Promise<string> {
@@ -9,11 +20,14 @@ export async function listenLocal(s: StandIn): Promise<string> {
   return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
 }
 
-/** A stand-in on an in-memory database; with `logs` its log lines (JSON text) are pushed there. */
-export async function testStandIn(opts: { logs?: string[] } = {}): Promise<StandIn> {
+/**
+ * A stand-in on an in-memory database; with `logs` its log lines (JSON text) are pushed there, and
+ * `settings` replace the defaults.
+ */
+export async function testStandIn(opts: { logs?: string[]; settings?: Partial<Settings> } = {}): Promise<StandIn> {
   const logs = opts.logs;
   return buildApp({
-    dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client' },
+    dbFile: ':memory:', settings: { dataDir: ':memory:', jwtClientCredential: 'vtapp-client', ...opts.settings },
     ...(logs ? { logStream: { write(line: string) { logs.push(line); } } } : {}),
   });
 }

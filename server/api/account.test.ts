@@ -154,32 +154,22 @@ describe('member number and password', () => {
     expect((await c.post('Main/is_login', { member_id: 1, no_telp: RINA.phone })).status).toBe(true);
   });
 
-  it('five wrong tries lock the guessing session for 15 minutes, the right password included; other sessions log in', async () => {
-    const guesser = client(s);
-    await guesser.post('Main/non_member_identity');
-    for (let i = 0; i < 4; i++) expect((await login(guesser, `salah${i}`)).message).toBe('Member ID atau password salah.');
-    expect((await login(guesser, 'salah4')).message).toMatch(/Terlalu banyak percobaan/);
-    expect((await login(guesser, RINA.password)).status).toBe(false);
-    // The member herself, from her own phone, is not locked out; nor is the phone login of the guesser.
-    expect((await login(client(s), RINA.password)).status).toBe(true);
-    expect((await startLogin(guesser)).sent.status).toBe(true);
+  it('five wrong tries on one number, each from a new session, lock its password for everyone for 15 minutes; its phone login and other numbers stay open', async () => {
+    for (let i = 0; i < 4; i++) expect((await login(client(s), `salah${i}`)).message).toBe('Member ID atau password salah.');
+    expect((await login(client(s), 'salah4')).message).toMatch(/Terlalu banyak percobaan/);
+    // The member herself, from her own phone, gets the same lock; she logs in by phone and code.
+    const owner = client(s);
+    expect((await login(owner, RINA.password)).message).toMatch(/Terlalu banyak percobaan/);
+    expect((await startLogin(owner)).sent.status).toBe(true);
+    expect((await login(client(s), 'Budi#2026', '2401000102')).status).toBe(true);
     s.deps.clock.advance(15 * 60 * 1000 + 1000);
-    expect((await login(guesser, RINA.password)).status).toBe(true);
+    expect((await login(owner, RINA.password)).status).toBe(true);
   });
 
-  it('five wrong tries on one number from many sessions lock those sessions only', async () => {
-    const guessers = await Promise.all(Array.from({ length: 5 }, async () => {
-      const c = client(s);
-      await c.post('Main/non_member_identity');
-      return c;
-    }));
-    for (const c of guessers) await login(c, 'salah');
-    for (const c of guessers) expect((await login(c, RINA.password)).message).toMatch(/Terlalu banyak percobaan/);
-    const owner = client(s);
-    await owner.post('Main/non_member_identity');
-    expect((await login(owner, RINA.password)).status).toBe(true);
-    // Another member's number is still open to the guessers.
-    expect((await login(guessers[0], 'Budi#2026', '2401000102')).status).toBe(true);
+  it('the right password starts the count of its number afresh', async () => {
+    for (let i = 0; i < 4; i++) await login(client(s), `salah${i}`);
+    expect((await login(client(s), RINA.password)).status).toBe(true);
+    for (let i = 0; i < 4; i++) expect((await login(client(s), `salah${i}`)).message).toBe('Member ID atau password salah.');
   });
 
   it('answers a locked number and a locked unknown number alike', async () => {

@@ -4,12 +4,10 @@ import type { ApiModule, Fields } from '../http/api.ts';
 import { memberById, normalizePhone, publicMember, type MemberRow } from '../http/members.ts';
 import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { codeFlows } from '../auth/codes.ts';
+import { lockedText, passwordGuard } from '../auth/passwords.ts';
 
 // Login and registration: phone + one-time code, member number + password, new members.
 // The account screens post flat or multipart fields (not `data[...]`): they arrive in ctx.body.
-
-export const MAX_FAILED_LOGINS = 5;
-export const LOCK_MS = 15 * 60 * 1000;
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
@@ -82,7 +80,7 @@ const account: ApiModule = (api, deps) => {
     const m = activeByPhone(normalizePhone(ctx.body.no_telp));
     if (!m) return fail(notRegistered, { addons: { icon: 'error' } });
     // The code goes to the member's own phone and address on file, never to a posted address.
-    const r = codes.issue(ctx.session().id, 'login', { phone: m.no_telp, memberId: m.id }, { sms: m.no_telp, email: m.email });
+    const r = codes.issue(ctx, 'login', { phone: m.no_telp, memberId: m.id }, { sms: m.no_telp, email: m.email });
     if (!r.ok) return fail(r.message, { addons: { icon: r.icon } });
     return ok(undefined, { message: 'Kode verifikasi telah dikirim' });
   });
@@ -112,58 +110,27 @@ const account: ApiModule = (api, deps) => {
   });
 
   // --- member number and password ---
-  // Wrong tries count per session and per member number typed (known or not, so a lock tells nothing
-  // about which numbers exist). Five in LOCK_MS from one session lock that session out of this login;
-  // five on one number lock every session that guessed at it. Other sessions, and the phone login, stay open.
-  const addFailure = db.prepare('INSERT INTO login_failures (session_key, number, at_ms) VALUES (?, ?, ?)');
-  const bySession = db.prepare('SELECT COUNT(*) FROM login_failures WHERE session_key = ? AND at_ms > ?').pluck();
-  const byNumberCount = db.prepare('SELECT COUNT(*) FROM login_failures WHERE number = ? AND at_ms > ?').pluck();
-  const guessers = db.prepare('SELECT DISTINCT session_key FROM login_failures WHERE number = ? AND at_ms > ? AND session_key IS NOT NULL').pluck();
-  const addLock = db.prepare('INSERT OR REPLACE INTO login_locks (session_key, number, until_ms) VALUES (?, ?, ?)');
-  const lockOf = db.prepare("SELECT MAX(until_ms) FROM login_locks WHERE session_key = ? AND number IN ('*', ?) AND until_ms > ?").pluck();
-  const forgetSession = db.prepare('DELETE FROM login_failures WHERE session_key = ?');
-  const pruneFailures = db.prepare('DELETE FROM login_failures WHERE at_ms <= ?');
-  const pruneLocks = db.prepare('DELETE FROM login_locks WHERE until_ms <= ?');
-  const lockedText = (until: number, now: number) =>
-    `Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;
-
-  const recordFailure = db.transaction((sessionKey: string | null, number: string, now: number): number | null => {
-    pruneFailures.run(now - LOCK_MS);
-    pruneLocks.run(now);
-    addFailure.run(sessionKey, number, now);
-    const until = now + LOCK_MS;
-    let locked = false;
-    if (sessionKey !== null && (bySession.get(sessionKey, now - LOCK_MS) as number) >= MAX_FAILED_LOGINS) {
-      addLock.run(sessionKey, '*', until);
-      locked = true;
-    }
-    if ((byNumberCount.get(number, now - LOCK_MS) as number) >= MAX_FAILED_LOGINS) {
-      for (const key of guessers.all(number, now - LOCK_MS) as string[]) addLock.run(key, number, until);
-      locked ||= sessionKey !== null;
-    }
-    return locked ? until : null;
-  });
-
+  // Wrong tries count per member number typed, known or not, from every caller (passwords.ts), and
+  // per address over all numbers; the phone login stays open.
+  const guard = passwordGuard(deps);
   api.post('Login/checkMemberId', (ctx) => {
     const number = text(ctx.body.member_id).trim();
     const password = text(ctx.body.password);
     const wrong = 'Member ID atau password salah.';
     const now = clock.nowMs();
-    const current = ctx.currentSession();
-    const key = number.slice(0, 40);
-    const until = current ? (lockOf.get(current.id, key, now) as number | null) : null;
+    const until = guard.lockedUntil(number) ?? guard.addressLockedUntil(ctx.client, deps.settings.loginFailuresPerAddress);
     if (until !== null) return fail(lockedText(until, now));
     const m = /^\d{1,20}$/.test(number) ? byNumber.get(number) : undefined;
     // The same work for an unknown number or an account without password, so timing tells nothing.
     const stored = m?.password_hash ?? (dummyHash ??= hashPassword('-'));
     const good = password !== '' && password.length <= 200 && verifyPassword(password, stored) && !!m?.password_hash;
     if (!m || !good || !m.active) {
-      const lockedUntil = recordFailure.immediate(current?.id ?? null, key, now);
+      const lockedUntil = guard.failed(number, ctx.client);
       return fail(lockedUntil === null ? wrong : lockedText(lockedUntil, now));
     }
     const s = ctx.session();
     db.transaction(() => {
-      forgetSession.run(s.id);
+      guard.cleared(number);
       sessions.bindMember(s, m.id);
     })();
     return ok(publicMember(m), { message: `Selamat datang kembali, ${m.nama_member}!` });
@@ -180,7 +147,7 @@ const account: ApiModule = (api, deps) => {
   api.post('Register/verifyCode', (ctx) => {
     const r = registration(ctx.body);
     if ('refused' in r) return fail(r.refused, { addons: { icon: 'warning' } });
-    const sent = codes.issue(ctx.session().id, 'register', { phone: r.phone, email: r.email }, { sms: r.phone, email: r.email });
+    const sent = codes.issue(ctx, 'register', { phone: r.phone, email: r.email }, { sms: r.phone, email: r.email });
     if (!sent.ok) return fail(sent.message, { addons: { icon: sent.icon } });
     return ok(undefined, { message: 'Kode verifikasi telah dikirim' });
   });

@@ -1,7 +1,9 @@
 import { esc, textOf, type ApiModule } from '../http/api.ts';
 import { fail, ok } from '../http/envelope.ts';
+import { nationalPhone } from '../booking/lookup.ts';
 
 // Charter requests ("Sewa Bus"): stored as typed for the operator's staff, listed on the console.
+// A few an hour per phone number and per e-mail address, and per client address (a setting).
 
 export const CHARTER_PER_HOUR = 5;
 const HOUR_MS = 60 * 60_000;
@@ -25,8 +27,11 @@ export function charterError(f: Record<Field, string>): string | null {
 
 const carter: ApiModule = (api, deps) => {
   const { db, clock } = deps;
-  const recent = db.prepare<[string, number], number>('SELECT COUNT(*) FROM charter_requests WHERE session_key = ? AND created_ms > ?').pluck();
-  const insert = db.prepare('INSERT INTO charter_requests (session_key, nama, telp, email, comment, created_ms) VALUES (?, ?, ?, ?, ?, ?)');
+  const recent = db.prepare<{ client: string; phone: string; email: string; since: number }, { client: number; phone: number; email: number }>(`SELECT
+      COALESCE(SUM(client = @client), 0) AS client, COALESCE(SUM(phone_key = @phone), 0) AS phone, COALESCE(SUM(email_key = @email), 0) AS email
+    FROM charter_requests WHERE created_ms > @since AND (client = @client OR phone_key = @phone OR email_key = @email)`);
+  const insert = db.prepare(`INSERT INTO charter_requests (session_key, nama, telp, email, comment, created_ms, client, phone_key, email_key)
+    VALUES (@session, @nama, @telp, @email, @comment, @now, @client, @phone_key, @email_key)`);
 
   api.post('Carter/sendRequest', (ctx) => {
     const f = {
@@ -35,10 +40,14 @@ const carter: ApiModule = (api, deps) => {
     };
     const error = charterError(f);
     if (error) return fail(error);
-    const s = ctx.session();
     const now = clock.nowMs();
-    if (recent.get(s.id, now - HOUR_MS)! >= CHARTER_PER_HOUR) return fail('Permintaan sewa bus sudah terlalu sering. Silahkan coba lagi dalam 1 jam.');
-    insert.run(s.id, f.nama, f.telp, f.email, f.comment, now);
+    const keys = { phone_key: nationalPhone(f.telp), email_key: f.email.toLowerCase() };
+    const n = recent.get({ client: ctx.client, phone: keys.phone_key, email: keys.email_key, since: now - HOUR_MS })!;
+    if (n.client >= deps.settings.charterPerAddressHour || Math.max(n.phone, n.email) >= CHARTER_PER_HOUR) {
+      return fail('Permintaan sewa bus sudah terlalu sering. Silahkan coba lagi dalam 1 jam.');
+    }
+    // Kept with the caller's session when it has one; a request needs none.
+    insert.run({ session: ctx.currentSession()?.id ?? '', ...f, now, client: ctx.client, ...keys });
     return ok(undefined, { message: 'Permintaan sewa bus berhasil terkirim.' });
   });
 

@@ -54,20 +54,20 @@ describe('Check/check', () => {
     expect(['081234', '6281234', '+6281234', '81234', ' 0812-34 '].map(nationalPhone)).toEqual(Array(5).fill('81234'));
   });
 
-  it('refuses further lookups after a few failures per session and per code, within an hour', async () => {
-    const c = client(s);
-    for (let i = 0; i < LOOKUP_TRIES; i++) expect((await lookup(c, `VTS3X${i}0000`, PHONE)).message).toBe(NOT_FOUND);
-    // Even the right pair is refused now, for this session only.
-    expect(await lookup(c, CODE, PHONE)).toMatchObject({ status: false, message: TOO_MANY });
-    expect((await lookup(client(s), CODE, PHONE)).status).toBe(true);
+  it('after five wrong phones for a code, from any callers, only a caller who may see the booking finds it, for an hour', async () => {
+    const proved = client(s);
+    expect((await lookup(proved, CODE, PHONE)).status).toBe(true);
+    const owner = client(s);
+    expect((await owner.postFlat('Login/checkMemberId', { member_id: '2401000103', password: 'Siti#2026' })).status).toBe(true);
+    for (let i = 0; i < LOOKUP_TRIES; i++) expect((await lookup(client(s), CODE, `08123456700${i}`)).message).toBe(NOT_FOUND);
+    expect(await lookup(client(s), CODE, PHONE)).toMatchObject({ status: false, message: TOO_MANY });
+    // The caller who found it before and the member who booked it keep it; so does her list.
+    expect((await lookup(proved, CODE, PHONE)).status).toBe(true);
+    expect((await lookup(owner, CODE, PHONE)).status).toBe(true);
+    const list = await owner.postFlat('RiwayatTiket/riwayatTiket', { 'auth_data_member[id]': '3', 'auth_data_member[nama_member]': 'x' });
+    expect(list.data.map((r: { no_booking: string }) => r.no_booking)).toContain(CODE);
+    expect((await lookup(client(s), 'VTS3CHECK1', PHONE)).status).toBe(true);
     s.deps.clock.advance(60 * 60_000 + 1000);
-    expect((await lookup(c, CODE, PHONE)).status).toBe(true);
-
-    // Per code: wrong phones from many sessions lock the code for those sessions, not for its owner.
-    const guessers = Array.from({ length: LOOKUP_TRIES }, () => client(s));
-    for (const [i, g] of guessers.entries()) await lookup(g, CODE, `08123456700${i}`);
-    expect(await lookup(guessers[0], CODE, PHONE)).toMatchObject({ status: false, message: TOO_MANY });
-    expect((await lookup(guessers[0], 'VTS3CHECK1', PHONE)).status).toBe(true);
     expect((await lookup(client(s), CODE, PHONE)).status).toBe(true);
   });
 
@@ -111,7 +111,7 @@ describe('Carter/sendRequest', () => {
     expect(n).toBe(accepted ? 1 : 0);
   });
 
-  it('stores the request as text, lists it on the console escaped, and limits a session per hour', async () => {
+  it('stores the request as text, lists it on the console escaped, and limits a phone or e-mail address per hour', async () => {
     const c = client(s);
     expect((await c.postFlat('Carter/sendRequest', { ...good, comment: '<script>alert(1)</script> 40 orang' })).status).toBe(true);
     const page = (await s.app.inject({ method: 'GET', url: '/console' })).body;
@@ -119,7 +119,10 @@ describe('Carter/sendRequest', () => {
     expect(page).toContain('&#60;script&#62;alert(1)&#60;/script&#62; 40 orang');
     expect(page).not.toContain('<script>alert(1)');
     for (let i = 1; i < CHARTER_PER_HOUR; i++) expect((await c.postFlat('Carter/sendRequest', good)).status).toBe(true);
-    expect((await c.postFlat('Carter/sendRequest', good)).status).toBe(false);
-    expect((await client(s).postFlat('Carter/sendRequest', good)).status).toBe(true);
+    // From another session too, and with either the phone or the address alone.
+    expect((await client(s).postFlat('Carter/sendRequest', good)).status).toBe(false);
+    expect((await client(s).postFlat('Carter/sendRequest', { ...good, email: 'lain@contoh.id' })).status).toBe(false);
+    expect((await client(s).postFlat('Carter/sendRequest', { ...good, telp: '+6281299990000' })).status).toBe(false);
+    expect((await client(s).postFlat('Carter/sendRequest', { ...good, telp: '081299990000', email: 'lain@contoh.id' })).status).toBe(true);
   });
 });

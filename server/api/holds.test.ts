@@ -1,12 +1,13 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { client, listenLocal, testStandIn, type Client } from '../testing.ts';
+import { LOOPBACK_LIMITS, client, listenLocal, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { encode_form } from '../../app/core/form.ts';
 
 let s: StandIn;
 let dep: number;
-beforeAll(async () => { s = await testStandIn(); });
+// The races play hundreds of travellers, all from loopback.
+beforeAll(async () => { s = await testStandIn({ settings: LOOPBACK_LIMITS }); });
 afterAll(async () => { await s.app.close(); });
 beforeEach(async () => {
   s.deps.clock.reset();

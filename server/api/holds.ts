@@ -48,7 +48,7 @@ const holdsApi: ApiModule = (api, { db, clock, settings }) => {
       if (!p.ok) return fail(`Silahkan lengkapi data penumpang ${i} terlebih dahulu.`, { data: { errors: p.errors } });
       seats.push({ no_bangku: kursi[i - 1], penumpang: p.data });
     }
-    const r = holds.change({ ...c, departureId: dep, seats, pemesan: pemesan.data, release });
+    const r = holds.change({ ...c, client: ctx.client, departureId: dep, seats, pemesan: pemesan.data, release });
     // A departure that takes no holds any more says so, so the app goes back to the results.
     if (!r.ok) return fail(r.message, r.closed ? { addons: { departure_closed: true } } : {});
     return withEtag(r.holds, undefined, { extra: { message: 'Kursi berhasil dipilih' } });

@@ -64,10 +64,16 @@ describe('member/login', () => {
     expect((await login('2401000201', LEGACY_PASSWORD)).json.data.success).toBe(true);
   });
 
-  it('locks an identity guessed at from many clients for those clients only', async () => {
+  it('locks a member guessed at from many clients for every client, however typed, and on the member-number login too', async () => {
     for (let i = 0; i < LEGACY_LOGIN_MAX; i++) await login('2401000202', 'salah', `10.0.1.${i}`);
-    expect((await login('2401000202', LEGACY_PASSWORD, '10.0.1.0')).json.data.messages).toMatch(/Terlalu banyak/);
-    expect((await login('2401000202', LEGACY_PASSWORD, '10.0.2.1')).json.data.success).toBe(true);
+    expect((await login('2401000202', LEGACY_PASSWORD, '10.0.2.1')).json.data.messages).toMatch(/Terlalu banyak/);
+    expect((await login('dewi.lestari@lama.contoh.id', LEGACY_PASSWORD, '10.0.2.2')).json.data.messages).toMatch(/Terlalu banyak/);
+    const current = await s.app.inject({
+      method: 'POST', url: '/api/v1/Login/checkMemberId', remoteAddress: '10.0.2.3',
+      payload: new URLSearchParams({ member_id: '2401000202', password: LEGACY_PASSWORD }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(JSON.parse(current.body).message).toMatch(/Terlalu banyak/);
+    expect((await login('2401000203', LEGACY_PASSWORD, '10.0.2.1')).json.data.success).toBe(true);
   });
 });
 

@@ -9,9 +9,10 @@ import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { normalizeEmail } from './account.ts';
 import { containsPattern } from './help.ts';
 import type { LegacyCtx } from '../legacy/router.ts';
+import { passwordGuard } from '../auth/passwords.ts';
 
 export const LEGACY_WINDOW_MS = 15 * 60 * 1000;
-/** Wrong logins per client, and per identity typed (locking the clients that tried it). */
+/** Wrong logins per client (the member's number counts them too, with the member-number login's lock). */
 export const LEGACY_LOGIN_MAX = 5;
 /** Failed booking lookups per client, and per booking code from all clients. */
 export const LOOKUP_MAX_CLIENT = 20;
@@ -63,7 +64,6 @@ const legacyApi: ApiModule = (_api, deps) => {
   const addFailure = db.prepare('INSERT INTO legacy_failures (kind, client, subject, at_ms) VALUES (?, ?, ?, ?)');
   const byClient = db.prepare('SELECT COUNT(*) FROM legacy_failures WHERE kind = ? AND client = ? AND at_ms > ?').pluck();
   const bySubject = db.prepare('SELECT COUNT(*) FROM legacy_failures WHERE kind = ? AND subject = ? AND at_ms > ?').pluck();
-  const byBoth = db.prepare('SELECT COUNT(*) FROM legacy_failures WHERE kind = ? AND client = ? AND subject = ? AND at_ms > ?').pluck();
   const oldest = db.prepare('SELECT MIN(at_ms) FROM legacy_failures WHERE kind = ? AND client = ? AND at_ms > ?').pluck();
   const prune = db.prepare('DELETE FROM legacy_failures WHERE at_ms <= ?');
   const fail = (kind: string, client: string, subject: string) => {
@@ -79,31 +79,37 @@ const legacyApi: ApiModule = (_api, deps) => {
   const byPhone = db.prepare<[string], MemberRow & { punya_kartu: string }>('SELECT * FROM members WHERE no_telp = ?');
   let dummy: string | null = null;
   const refused = (messages: string) => ({ data: { success: false, messages } });
+  const guard = passwordGuard(deps);
 
   legacy.route('POST', 'member/login', ({ fields, client }: LegacyCtx) => {
     const typed = text(fields.member_id).trim();
     const password = text(fields.password);
     const subject = typed.toLowerCase().slice(0, 100);
-    const from = since();
-    const lockedFor = (byClient.get('login', client, from) as number) >= LEGACY_LOGIN_MAX
-      || ((bySubject.get('login', subject, from) as number) >= LEGACY_LOGIN_MAX && (byBoth.get('login', client, subject, from) as number) > 0);
-    if (lockedFor) {
-      const first = (oldest.get('login', client, from) as number | null) ?? clock.nowMs();
-      const minutes = Math.max(1, Math.ceil((first + LEGACY_WINDOW_MS - clock.nowMs()) / 60000));
-      return refused(`Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${minutes} menit.`);
-    }
     const email = normalizeEmail(typed);
     const phone = normalizePhone(typed);
     const m = (/^\d{1,20}$/.test(typed) ? byNumber.get(typed) : undefined)
       ?? (email ? byEmail.get(email) : undefined)
       ?? (phone ? byPhone.get(phone) : undefined);
+    // Wrong passwords count on the member's number however it was typed (an identity that names
+    // nobody on what was typed), shared with the member-number login; and per address, here.
+    const number = m?.member_id ?? subject;
+    const from = since();
+    const lockedUntil = guard.lockedUntil(number);
+    if (lockedUntil !== null || (byClient.get('login', client, from) as number) >= LEGACY_LOGIN_MAX) {
+      const first = (oldest.get('login', client, from) as number | null) ?? clock.nowMs();
+      const until = Math.max(lockedUntil ?? 0, first + LEGACY_WINDOW_MS);
+      const minutes = Math.max(1, Math.ceil((until - clock.nowMs()) / 60000));
+      return refused(`Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${minutes} menit.`);
+    }
     // The same work for an unknown identity, so timing tells nothing.
     const stored = m?.password_hash ?? (dummy ??= hashPassword('-'));
     const good = password !== '' && password.length <= 200 && verifyPassword(password, stored) && !!m?.password_hash && !!m.active;
     if (!m || !good) {
       fail('login', client, subject);
+      guard.failed(number, client);
       return refused(LOGIN_REFUSED);
     }
+    guard.cleared(number);
     return {
       data: {
         success: true,

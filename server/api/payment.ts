@@ -119,7 +119,7 @@ const payment: ApiModule = (api, { db, clock, settings, switches }) => {
     const channel = data.channel && typeof data.channel === 'object' ? (data.channel as Fields) : {};
     // The app's channel[fee] and channel[totalPrice] are not read: the price is computed here.
     const r = reserve({
-      caller, sessionId: ctx.session().id, departureId, seats, pemesan: pemesan.data, penumpang,
+      caller, sessionId: ctx.session().id, client: ctx.client, departureId, seats, pemesan: pemesan.data, penumpang,
       channelCode: text(channel.kode), voucherCode: voucherCode(data.kd_voucher), kelasId: optId(data.kelas_id),
       origin: ctx.deps.publicBase(),
       answer: (v) => {

@@ -58,9 +58,11 @@ const reset = (c: Client, password = 'Baru#20270', member = RINA.number, konfirm
   send(c, 'Login/resetPassword', [['member', member], ['password', password], ['konfirmasi', konfirmasi]], true);
 
 describe('forgotten password', () => {
-  it('sends the code by e-mail only, sets the new password for that member once, and ends its other sessions', async () => {
+  it('sends the code by e-mail only, sets the new password for that member once, ends its other sessions and its number\'s lock', async () => {
     const phone = client(s);
     expect((await loginByPassword(phone)).status).toBe(true);
+    for (let i = 0; i < 5; i++) await loginByPassword(client(s), `salah${i}`);
+    expect((await loginByPassword(client(s))).message).toMatch(/Terlalu banyak percobaan/);
     const c = client(s);
     const code = await verifiedRecovery(c);
     expect(await outboxCode(RINA.phone)).toBeNull();

@@ -3,7 +3,7 @@ import type { ApiModule, Ctx } from '../http/api.ts';
 import { memberById, normalizePhone, type MemberRow } from '../http/members.ts';
 import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { CODE_TTL_MS, codeFlows } from '../auth/codes.ts';
-import { LOCK_MS, MAX_FAILED_LOGINS } from './account.ts';
+import { passwordGuard } from '../auth/passwords.ts';
 import { MAX_PASSWORD, newPasswordProblem } from './recovery.ts';
 
 // Settings: the phone check and the code before an account is deleted, and the password change.
@@ -14,7 +14,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 const pengaturan: ApiModule = (api, deps) => {
   const { db, clock, sessions } = deps;
   const codes = codeFlows(deps);
-  const setFailures = db.prepare('UPDATE members SET failed_logins = ?, locked_until = ? WHERE id = ?');
+  const guard = passwordGuard(deps);
+  const lockedText = (until: number, now: number) =>
+    `Terlalu banyak percobaan. Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?');
   // The row stays for its bookings; the phone and e-mail are freed for a new registration.
   const deactivate = db.prepare(`UPDATE members SET active = 0, deactivated_at = ?, former_no_telp = no_telp, former_email = email,
@@ -22,7 +24,7 @@ const pengaturan: ApiModule = (api, deps) => {
 
   /** The active member of the caller's session. */
   const sessionMember = (ctx: Ctx): MemberRow | undefined => {
-    const id = ctx.session().member_id;
+    const id = ctx.currentSession()?.member_id ?? null;
     const m = id === null ? undefined : memberById(db, id);
     return m && m.active ? m : undefined;
   };
@@ -40,7 +42,7 @@ const pengaturan: ApiModule = (api, deps) => {
     const m = sessionMember(ctx);
     if (!m) return fail(notLoggedIn);
     // Always the registered number, whatever was posted.
-    const r = codes.issue(ctx.session().id, 'deactivate', { phone: m.no_telp, memberId: m.id }, { sms: m.no_telp });
+    const r = codes.issue(ctx, 'deactivate', { phone: m.no_telp, memberId: m.id }, { sms: m.no_telp });
     if (!r.ok) return fail(r.message);
     return ok(undefined, { message: 'Kode verifikasi telah dikirim' });
   });
@@ -63,28 +65,24 @@ const pengaturan: ApiModule = (api, deps) => {
   });
 
   api.post('Pengaturan/ubahPassword', (ctx) => {
-    const s = ctx.session();
     const m = sessionMember(ctx);
     if (!m || text(ctx.body.member_password).trim() !== m.member_id) return fail(notLoggedIn);
+    const s = ctx.session();
+    // The old password counts as the member number's password: a lock from any road refuses it too.
     const now = clock.nowMs();
-    if (m.locked_until !== null && m.locked_until > now) {
-      return fail(`Terlalu banyak percobaan. Silahkan coba lagi dalam ${Math.ceil((m.locked_until - now) / 60000)} menit.`);
-    }
+    const until = guard.lockedUntil(m.member_id);
+    if (until !== null) return fail(lockedText(until, now));
     const old = text(ctx.body.old_password);
     if (old === '' || old.length > MAX_PASSWORD || !m.password_hash || !verifyPassword(old, m.password_hash)) {
-      const failures = m.failed_logins + 1;
-      if (failures >= MAX_FAILED_LOGINS) {
-        setFailures.run(0, now + LOCK_MS, m.id);
-        return fail(`Terlalu banyak percobaan. Silahkan coba lagi dalam ${LOCK_MS / 60000} menit.`);
-      }
-      setFailures.run(failures, null, m.id);
-      return fail('Password lama tidak sesuai.');
+      const locked = guard.failed(m.member_id, ctx.client);
+      return fail(locked === null ? 'Password lama tidak sesuai.' : lockedText(locked, now));
     }
     const problem = newPasswordProblem(text(ctx.body.new_password), text(ctx.body.confirm_password));
     if (problem) return fail(problem);
     const hash = hashPassword(text(ctx.body.new_password));
     db.transaction(() => {
       setPassword.run(hash, m.id);
+      guard.cleared(m.member_id);
       sessions.endMember(m.id);
     })();
     sessions.bindMember(s, null);

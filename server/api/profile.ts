@@ -205,7 +205,7 @@ const profile: ApiModule = (api, deps) => {
     if (!phone) return fail('Nomor ponsel tidak valid.', { addons: { icon: 'error' } });
     if (phone === m.no_telp) return fail('Nomor ponsel baru sama dengan nomor ponsel anda.', { addons: { icon: 'warning' } });
     if (heldByOther(phone, m.id)) return fail('Nomor ponsel telah terdaftar.', { addons: { icon: 'warning' } });
-    const r = codes.issue(ctx.session().id, 'edit_profile', { phone, memberId: m.id }, { sms: phone });
+    const r = codes.issue(ctx, 'edit_profile', { phone, memberId: m.id }, { sms: phone });
     if (!r.ok) return fail(r.message, { addons: { icon: r.icon } });
     return ok(undefined, { message: 'Kode verifikasi telah dikirim' });
   });

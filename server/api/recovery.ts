@@ -4,6 +4,7 @@ import { memberById, type MemberRow } from '../http/members.ts';
 import { hashPassword } from '../db/seed/010_members.ts';
 import { CODE_TTL_MS, codeFlows } from '../auth/codes.ts';
 import { normalizeEmail } from './account.ts';
+import { passwordGuard } from '../auth/passwords.ts';
 
 // Forgotten password: a code by e-mail to the member of that address, then a new password for
 // exactly that member, from the session that verified the code, within the code's 5 minutes.
@@ -26,6 +27,7 @@ const recovery: ApiModule = (api, deps) => {
   const codes = codeFlows(deps);
   const byEmail = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE lower(email) = ? AND active = 1');
   const setPassword = db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?');
+  const guard = passwordGuard(deps);
 
   api.post('Login/sendEmailRecovery', (ctx) => {
     const email = normalizeEmail(ctx.body.email);
@@ -33,7 +35,7 @@ const recovery: ApiModule = (api, deps) => {
     if (!email || !m) {
       return fail('Email tidak terdaftar sebagai member VU Ruda.', { title: 'Email Tidak Ditemukan' });
     }
-    const r = codes.issue(ctx.session().id, 'forgot', { email, memberId: m.id }, { email: m.email });
+    const r = codes.issue(ctx, 'forgot', { email, memberId: m.id }, { email: m.email });
     if (!r.ok) return fail(r.message, { title: 'Kode Tidak Terkirim' });
     return ok(undefined, {
       title: 'Kode Verifikasi Terkirim',
@@ -54,6 +56,8 @@ const recovery: ApiModule = (api, deps) => {
     const hash = hashPassword(text(ctx.body.password));
     db.transaction(() => {
       setPassword.run(hash, m.id);
+      // The owner proved the account by e-mail: a lock on its number ends with the new password.
+      guard.cleared(m.member_id);
       codes.consume(s.id);
       sessions.endMember(m.id);
     })();

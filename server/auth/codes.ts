@@ -3,15 +3,15 @@ import { esc, type Deps } from '../http/api.ts';
 
 // One-time codes: one pending flow per session {flow, identity, code hash, issued, attempts, verified}.
 // A code is 6 digits, lives 5 minutes, allows 5 wrong tries, can be sent again after 60 s, and each
-// phone or e-mail address receives a limited number of codes per hour. A verified flow unlocks exactly
-// one follow-up request of the same session. Codes reach people only through the outbox.
+// phone or e-mail address receives a limited number of codes per hour; so does each client address,
+// and everyone together (settings: each SMS costs the operator). A verified flow unlocks exactly one
+// follow-up request of the same session. Codes reach people only through the outbox.
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_ATTEMPTS = 5;
 export const RESEND_AFTER_MS = 60 * 1000;
-/** Codes per phone or e-mail address per hour, and per session per hour. */
+/** Codes per phone or e-mail address per hour. */
 export const HOURLY_CAP = 5;
-export const HOURLY_CAP_SESSION = 10;
 /** Time after the right code within which the follow-up must come. */
 export const FOLLOW_UP_MS = 15 * 60 * 1000;
 
@@ -27,9 +27,15 @@ export type CheckResult = { ok: true; flow: string } | { ok: false; message: str
 
 export interface Recipients { sms?: string | null; email?: string | null }
 
+/** The caller of a code request: its session (made when absent, or null) and its address. */
+export interface CodeCaller { session(): { id: string }; currentSession(): { id: string } | null; client: string }
+
 export interface CodeFlows {
-  /** Issues a code for the session's flow and "sends" it; a repeat within 60 s for the same flow keeps the code sent. */
-  issue(sessionId: string, flow: string, identity: Identity, to: Recipients): IssueResult;
+  /**
+   * Issues a code for the caller's session's flow and "sends" it; a repeat within 60 s for the same
+   * flow keeps the code sent. The session is made only when a code goes out: a refusal writes nothing.
+   */
+  issue(caller: CodeCaller, flow: string, identity: Identity, to: Recipients): IssueResult;
   /** Checks a typed code against the session's own pending flow. */
   check(sessionId: string, code: string): CheckResult;
   /** The identity of the session's verified flow, while its follow-up is still allowed (`withinMs` after the check); null otherwise. */
@@ -70,18 +76,22 @@ export function codeFlows(deps: Deps): CodeFlows {
   const markVerified = db.prepare('UPDATE code_flows SET verified_ms = COALESCE(verified_ms, ?) WHERE session_id = ?');
   const delFlow = db.prepare('DELETE FROM code_flows WHERE session_id = ?');
   const sendsFor = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_sends WHERE identity_key = ? AND sent_ms > ?');
-  const sendsOfSession = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM code_sends WHERE session_id = ? AND sent_ms > ?');
+  const issuesOf = db.prepare<[string, number], { mine: number; all: number }>(
+    'SELECT COALESCE(SUM(client = ?), 0) AS mine, COUNT(*) AS "all" FROM code_issues WHERE sent_ms > ?');
   const addSend = db.prepare('INSERT INTO code_sends (session_id, identity_key, sent_ms) VALUES (?, ?, ?)');
+  const addIssue = db.prepare('INSERT INTO code_issues (client, sent_ms) VALUES (?, ?)');
   const pruneSends = db.prepare('DELETE FROM code_sends WHERE sent_ms < ?');
+  const pruneIssues = db.prepare('DELETE FROM code_issues WHERE sent_ms < ?');
   const addMessage = db.prepare('INSERT INTO outbox (channel, recipient, subject, body, flow, created_ms) VALUES (?, ?, ?, ?, ?, ?)');
   const pruneOutbox = db.prepare('DELETE FROM outbox WHERE created_ms < ?');
 
   const canonicalIdentity = (i: Identity) => JSON.stringify({ phone: i.phone ?? null, email: i.email ?? null, memberId: i.memberId ?? null });
 
   const flows: CodeFlows = {
-    issue(sessionId, flow, identity, to) {
+    issue(caller, flow, identity, to) {
       const now = clock.nowMs();
-      const row = getFlow.get(sessionId);
+      const current = caller.currentSession();
+      const row = current ? getFlow.get(current.id) : undefined;
       const idText = canonicalIdentity(identity);
       if (row && now - row.issued_ms < RESEND_AFTER_MS) {
         // The code sent moments ago stays the one to type (a reload of the code screen, a double tap).
@@ -92,16 +102,21 @@ export function codeFlows(deps: Deps): CodeFlows {
       const keys = [to.sms ? `phone:${to.sms}` : null, to.email ? `email:${to.email.toLowerCase()}` : null].filter((k): k is string => k !== null);
       if (keys.length === 0) return { ok: false, icon: 'error', message: 'Kode verifikasi tidak dapat dikirim.' };
       const hourAgo = now - 60 * 60 * 1000;
-      if (keys.some((k) => sendsFor.get(k, hourAgo)!.n >= HOURLY_CAP) || sendsOfSession.get(sessionId, hourAgo)!.n >= HOURLY_CAP_SESSION) {
+      const issued = issuesOf.get(caller.client, hourAgo)!;
+      if (keys.some((k) => sendsFor.get(k, hourAgo)!.n >= HOURLY_CAP)
+        || issued.mine >= deps.settings.codeSendsPerAddressHour || issued.all >= deps.settings.codeSendsPerHour) {
         return { ok: false, icon: 'error', message: 'Batas pengiriman kode verifikasi tercapai. Silahkan coba lagi dalam 1 jam.' };
       }
       const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = crypto.randomBytes(16).toString('hex');
+      const sessionId = caller.session().id;
       db.transaction(() => {
         pruneSends.run(hourAgo);
+        pruneIssues.run(hourAgo);
         pruneOutbox.run(now - 24 * 60 * 60 * 1000);
         putFlow.run(sessionId, flow, idText, salt, hmac(salt, code), now);
         for (const k of keys) addSend.run(sessionId, k, now);
+        addIssue.run(caller.client, now);
         const text = `VU Ruda: kode verifikasi Anda ${code}. Berlaku 5 menit. Jangan berikan kode ini kepada siapa pun, termasuk petugas Veltora Tamro.`;
         if (to.sms) addMessage.run('sms', to.sms, '', text, flow, now);
         if (to.email) addMessage.run('email', to.email, 'Kode verifikasi VU Ruda', text, flow, now);

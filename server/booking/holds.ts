@@ -28,6 +28,8 @@ export interface Hold {
 export interface SeatPick { no_bangku: string; penumpang: Penumpang }
 
 export interface ChangeInput extends HoldCaller {
+  /** The caller's address: its seats on the departure, held and in unpaid bookings, are capped (holds made without one are not). */
+  client?: string;
   departureId: number;
   /** Seats in passenger order: passenger i sits in seats[i - 1]. */
   seats: SeatPick[];
@@ -62,7 +64,7 @@ class Refused extends Error {
 
 const isUnique = (e: unknown) => (e as { code?: string })?.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
-export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'holdMinutes'>) {
+export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'holdMinutes' | 'maxSeatsPerAddress'>) {
   const expire = db.prepare(`UPDATE seat_holds SET active = 0
     WHERE departure_id = ? AND active = 1 AND booking_id IS NULL AND time_limit_ms <= ?`);
   const releaseOwn = db.prepare(`UPDATE seat_holds SET active = 0
@@ -73,9 +75,9 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
   const sold = db.prepare<[number, string], { n: number }>('SELECT 1 AS n FROM booking_seats WHERE departure_id = ? AND no_bangku = ? AND active = 1');
   const byId = db.prepare<[string], HoldRow>('SELECT * FROM seat_holds WHERE transaksi_id = ?');
   const insert = db.prepare(`INSERT INTO seat_holds (transaksi_id, departure_id, no_bangku, owner_kind, owner_id, session_id,
-      nama_penumpang, passenger_no, time_limit_ms, status, active, booking_id, pemesan, penumpang, created_ms)
+      nama_penumpang, passenger_no, time_limit_ms, status, active, booking_id, pemesan, penumpang, created_ms, client)
     VALUES (@transaksi_id, @departure_id, @no_bangku, @owner_kind, @owner_id, @session_id,
-      @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms)`);
+      @nama_penumpang, @passenger_no, @time_limit_ms, ${HELD}, 1, NULL, @pemesan, @penumpang, @created_ms, @client)`);
   // Seat code, and the passenger's name when the hold is the session's own (null otherwise), as arrays:
   // the seat map reads every live hold of the departure.
   // The seat of each live hold, with the passenger's name only on the caller's own (see `seatStates`).
@@ -87,6 +89,11 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
   const liveOfSession = db.prepare<[number, string], { transaksi_id: string; no_bangku: string }>(`SELECT transaksi_id, no_bangku FROM seat_holds
     WHERE departure_id = ? AND session_id = ? AND active = 1 AND booking_id IS NULL ORDER BY created_ms DESC, rowid DESC`);
   const drop = db.prepare('UPDATE seat_holds SET active = 0 WHERE transaksi_id = ? AND active = 1 AND booking_id IS NULL');
+  // The address's seats on the departure: live holds, and seats of its unpaid bookings.
+  const seatsOfClient = db.prepare<{ client: string; dep: number; now: number }, number>(`SELECT
+      (SELECT COUNT(*) FROM seat_holds WHERE client = @client AND departure_id = @dep AND active = 1 AND booking_id IS NULL AND time_limit_ms > @now)
+    + (SELECT COUNT(*) FROM bookings b JOIN booking_seats s ON s.booking_id = b.id AND s.active = 1
+        WHERE b.client = @client AND b.status = 'unpaid' AND b.departure_id = @dep AND b.timelimit_ms > @now)`).pluck();
 
   const owns = (h: Pick<HoldRow, 'session_id' | 'owner_kind' | 'owner_id'>, c: HoldCaller) =>
     h.session_id === c.sessionId && h.owner_kind === c.owner.kind && h.owner_id === c.owner.id;
@@ -127,13 +134,18 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
     const wanted = new Set(inp.seats.map((s) => s.no_bangku));
     const others = liveOfSession.all(dep.id, inp.sessionId).filter((h) => !wanted.has(h.no_bangku));
     for (const h of others.slice(Math.max(0, MAX_SEATS - inp.seats.length))) drop.run(h.transaksi_id);
+    // The caller's own earlier holds on these seats give way to the new ones.
+    held.forEach((own) => {
+      if (own) releaseOwn.run({ id: own.transaksi_id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
+    });
+    // However many sessions it opens, one address holds and books only so many seats of a departure.
+    if (inp.client !== undefined && seatsOfClient.get({ client: inp.client, dep: dep.id, now })! + inp.seats.length > settings.maxSeatsPerAddress) {
+      throw new Refused('Maaf, kursi yang dapat dipilih dari jaringan anda untuk keberangkatan ini sudah mencapai batas. Selesaikan pesanan anda yang lain terlebih dahulu.');
+    }
     const limit = now + settings.holdMinutes * 60_000;
     const out: Hold[] = [];
     inp.seats.forEach((s, i) => {
       const code = s.no_bangku;
-      // Own holds named in `release` are gone already; releasing again changes nothing.
-      const own = held[i];
-      if (own) releaseOwn.run({ id: own.transaksi_id, session: inp.sessionId, kind: inp.owner.kind, owner: inp.owner.id, dep: dep.id });
       const row = {
         transaksi_id: crypto.randomBytes(16).toString('hex'),
         departure_id: dep.id,
@@ -147,6 +159,7 @@ export function createHolds(db: DB, clock: Clock, settings: Pick<Settings, 'hold
         pemesan: JSON.stringify(inp.pemesan),
         penumpang: JSON.stringify(s.penumpang),
         created_ms: now,
+        client: inp.client ?? null,
       };
       insert.run(row);
       out.push(toHold({ ...row, status: HELD }));

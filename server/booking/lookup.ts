@@ -5,7 +5,7 @@ import type { DB } from '../db/index.ts';
 
 export const GRANT_MS = 30 * 60_000;
 export const LOOKUP_WINDOW_MS = 60 * 60_000;
-/** Failed lookups allowed per session, and per booking code, within the window. */
+/** Failed lookups of one booking code, from every caller, within the window. */
 export const LOOKUP_TRIES = 5;
 
 /** A phone as digits with one leading "+62", "62" or "0" removed ("+62812…", "0812…" → "812…"). */

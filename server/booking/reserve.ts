@@ -19,6 +19,8 @@ export interface HoldRow {
 export interface ReserveInput {
   caller: Caller;
   sessionId: string;
+  /** The caller's address: its unpaid bookings are capped, whatever its sessions. */
+  client: string;
   departureId: number;
   /** Seat codes in passenger order. */
   seats: string[];
@@ -94,10 +96,10 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
   const insertBooking = db.prepare(`
     INSERT INTO bookings (kode_booking, departure_id, owner_kind, owner_id, session_id, member_ref, guest_id, channel_code,
       voucher_code, harga_tiket, surcharge, fee, diskon, total, status, timelimit_ms, va_number, qr_url, pemesan, created_ms,
-      harga_kursi, jumlah_penumpang)
+      harga_kursi, jumlah_penumpang, client)
     VALUES (@kode, @departure_id, @owner_kind, @owner_id, @session_id, @member_ref, @guest_id, @channel_code,
       @voucher_code, @harga_tiket, @surcharge, @fee, @diskon, @total, 'unpaid', @timelimit_ms, @va_number, @qr_url, @pemesan, @created_ms,
-      @harga_kursi, @jumlah_penumpang)`);
+      @harga_kursi, @jumlah_penumpang, @client)`);
   const insertSeat = db.prepare(`
     INSERT INTO booking_seats (booking_id, departure_id, no_bangku, passenger_no, penumpang, transaksi_id, active)
     VALUES (?, ?, ?, ?, ?, ?, 1)`);
@@ -109,6 +111,8 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
   const seatsOf = db.prepare<[number], string>('SELECT no_bangku FROM booking_seats WHERE booking_id = ? AND active = 1 ORDER BY passenger_no').pluck();
   const unpaidOfSession = db.prepare<[string, number], number>(
     "SELECT COUNT(*) FROM bookings WHERE session_id = ? AND status = 'unpaid' AND timelimit_ms > ?").pluck();
+  const unpaidOfClient = db.prepare<[string, number], number>(
+    "SELECT COUNT(*) FROM bookings WHERE client = ? AND status = 'unpaid' AND timelimit_ms > ?").pluck();
 
   /** The session's own unpaid booking of exactly these seats, in this order, on the departure. */
   const repeatOf = (input: ReserveInput, now: number): Record<string, unknown> | null => {
@@ -135,7 +139,8 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
     if (holds.some((h) => h!.status !== CONFIRMED)) {
       return { ok: false, message: 'Maaf, pesanan anda belum dikonfirmasi, silahkan cek ulang pesanan anda.' };
     }
-    if (unpaidOfSession.get(input.sessionId, now)! >= settings.maxUnpaidBookings) {
+    if (unpaidOfSession.get(input.sessionId, now)! >= settings.maxUnpaidBookings
+      || unpaidOfClient.get(input.client, now)! >= settings.maxUnpaidBookingsPerAddress) {
       return { ok: false, message: 'Maaf, anda masih memiliki pesanan yang belum dibayar. Silahkan selesaikan pembayarannya atau tunggu hingga batas waktunya habis sebelum memesan lagi.' };
     }
 
@@ -159,7 +164,7 @@ export function createReserve(db: DB, clock: Clock, settings: Settings) {
       voucher_code: price.voucher && price.discount > 0 ? price.voucher.code : null,
       harga_tiket: price.ticket, surcharge: price.surcharge, fee: price.fee, diskon: price.discount, total: price.total,
       timelimit_ms: timelimitMs, va_number: target.vaNumber, qr_url: target.qrUrl, pemesan: JSON.stringify(input.pemesan),
-      created_ms: now, harga_kursi: price.fare, jumlah_penumpang: price.passengers,
+      created_ms: now, harga_kursi: price.fare, jumlah_penumpang: price.passengers, client: input.client,
     });
     const bookingId = Number(info.lastInsertRowid);
     input.seats.forEach((seat, i) => {

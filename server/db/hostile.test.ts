@@ -9,7 +9,7 @@ afterAll(async () => { await s.app.close(); });
 
 /** Text columns that hold no text a screen shows: ids, codes, dates, phones, addresses for mail, secrets, state. */
 const NOT_SHOWN = new Set([
-  'schema_migrations.*', 'kv.*', 'switches.*', 'sessions.*', 'guests.*', 'code_flows.*', 'code_sends.*', 'outbox.*',
+  'schema_migrations.*', 'kv.*', 'switches.*', 'sessions.*', 'guests.*', 'code_flows.*', 'code_sends.*', 'code_issues.*', 'outbox.*',
   'login_failures.*', 'login_locks.*', 'legacy_grants.*', 'legacy_failures.*', 'lookup_grants.*', 'lookup_failures.*',
   'gateway_events.*', 'device_tokens.*', 'chat_users.*', 'chat_presence.*', 'legacy_payment_codes.*', 'charter_requests.*',
   'chat_departures.*', 'seat_holds.*', 'chat_topics.created_at',
@@ -19,7 +19,7 @@ const NOT_SHOWN = new Set([
   'agents.no_telp', 'agents.telp2', 'seat_layouts.nama', 'seat_cells.kode', 'seat_cells.no_kursi', 'seat_cells.label',
   'routes.kode_rute', 'departures.tanggal_keberangkatan', 'departures.waktu_keberangkatan', 'departures.tanggal_tiba', 'departures.waktu_tiba',
   'payment_channels.code', 'payment_channels.kind', 'vouchers.code', 'vouchers.kind', 'vouchers.channels', 'vouchers.valid_from', 'vouchers.valid_to',
-  'bookings.kode_booking', 'bookings.owner_kind', 'bookings.session_id', 'bookings.channel_code', 'bookings.voucher_code', 'bookings.status', 'bookings.va_number',
+  'bookings.kode_booking', 'bookings.owner_kind', 'bookings.session_id', 'bookings.client', 'bookings.channel_code', 'bookings.voucher_code', 'bookings.status', 'bookings.va_number',
   'booking_seats.no_bangku', 'booking_seats.transaksi_id', 'payment_steps.channel_code', 'payment_steps.section_key',
   'news.start_at', 'survey_lotteries.start_date', 'survey_lotteries.end_date',
   'legacy_bookings.kode_booking', 'legacy_bookings.tgl_berangkat', 'legacy_bookings.jam_berangkat', 'legacy_bookings.pg', 'legacy_bookings.telp_kontak',

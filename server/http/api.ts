@@ -21,6 +21,8 @@ export interface Deps {
   switches: Switches;
   /** The legacy reservation API's endpoints (bare JSON under its own base). */
   legacy: LegacyApi;
+  /** The caller's address as the per-address limits count it (the connection's, or a trusted proxy's header). */
+  clientOf(req: FastifyRequest): string;
   /** The origin every absolute link starts with (a setting; by default the listening address). */
   publicBase(): string;
   /** Registers a test-control route under /dev (absent in production mode). */
@@ -40,6 +42,8 @@ export interface Ctx {
   body: Fields;
   query: Fields;
   deps: Deps;
+  /** The caller's address, as `Deps.clientOf` gives it. */
+  client: string;
   /**
    * The caller's session, created (with its cookie) when absent. Only for endpoints that must keep
    * state for a caller who may have none yet (a guest identity, a login or code flow); every other

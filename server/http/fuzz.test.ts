@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import qs from 'qs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StandIn } from '../app.ts';
-import { client, crashesIn, healthOf, leaksIn, prototypesShape, testStandIn } from '../testing.ts';
+import { LOOPBACK_LIMITS, client, crashesIn, healthOf, leaksIn, prototypesShape, testStandIn } from '../testing.ts';
 import type { Ctx, Fields } from './api.ts';
 import { GET_ENDPOINTS } from './methods.ts';
 import { LEGACY_API_BASE } from '../legacy/router.ts';
@@ -103,7 +103,8 @@ const routeFields = new Map<string, Set<string>>();
 let recording = false;
 
 beforeAll(async () => {
-  s = await testStandIn({ logs });
+  // Every run plays a new traveller, all from loopback.
+  s = await testStandIn({ logs, settings: LOOPBACK_LIMITS });
   s.app.addHook('preHandler', async (req) => {
     if (!recording) return;
     const seen = routeFields.get(`${req.method} ${req.routeOptions.url}`) ?? new Set<string>();

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, type StandIn } from '../app.ts';
-import { loadSettings } from '../config.ts';
+import { loadSettings, startLine } from '../config.ts';
 import { client, listenLocal } from '../testing.ts';
 
 const memory = { dbFile: ':memory:', settings: { dataDir: ':memory:' } } as const;
@@ -61,6 +61,9 @@ describe('production mode', () => {
       delete process.env.SECURE_COOKIES;
     }
 
+    expect(startLine(loadSettings({ mode: 'production' }))).not.toContain('/console');
+    expect(startLine(loadSettings({ mode: 'development' }))).toContain('/console');
+
     const s = await buildApp({ ...memory, settings: { ...memory.settings, ...loadSettings({ mode: 'production', dataDir: ':memory:' }) } });
     try {
       const { db } = s.deps;
@@ -94,5 +97,34 @@ describe('database files', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('headers of every answer', () => {
+  let s: StandIn;
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-dist-'));
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>x</title>');
+    s = await buildApp({ ...memory, settings: { ...memory.settings, distDir: dist } });
+  });
+  afterAll(async () => {
+    await s.app.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['an app page', 'GET', '/index.html', 200, 'strict-origin-when-cross-origin'],
+    ['an API answer', 'POST', '/api/v1/Main/checkMaintenance', 200, 'strict-origin-when-cross-origin'],
+    ['a static picture', 'GET', '/admin/assets/back/image/payment/bank-arta.png', 200, 'strict-origin-when-cross-origin'],
+    ['a missing page', 'GET', '/tidak-ada.html', 404, 'strict-origin-when-cross-origin'],
+    ['a body the server cannot read', 'POST', '/api/v1/Main/checkMaintenance', 200, 'strict-origin-when-cross-origin', '{"data":'],
+    ['a missing legacy endpoint', 'POST', '/tevo-prod/api/v1/tidak/ada', 404, 'strict-origin-when-cross-origin'],
+    ['a gateway page, which keeps its own policy', 'GET', '/gateway/bank/VTTIDAKADA', 404, 'no-referrer'],
+  ] as const)('%s', async (_n, method, url, status, referrer, json?: string) => {
+    const res = await s.app.inject({ method, url, ...(json ? { payload: json, headers: { 'content-type': 'application/json' } } : {}) });
+    expect(res.statusCode).toBe(status);
+    if (json) expect(JSON.parse(res.body)).toMatchObject({ status: false });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe(referrer);
   });
 });

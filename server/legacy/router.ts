@@ -41,7 +41,7 @@ export interface LegacyApi {
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
 
-export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts: { secure: boolean; filter?: (answer: unknown, where: string) => unknown }): LegacyApi {
+export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts: { secure: boolean; clientOf(req: FastifyRequest): string; filter?: (answer: unknown, where: string) => unknown }): LegacyApi {
   const handlers = new Map<string, LegacyHandler>();
   const addGrant = db.prepare('INSERT OR REPLACE INTO legacy_grants (client, kode_booking, until_ms) VALUES (?, ?, ?)');
   const hasGrant = db.prepare('SELECT 1 FROM legacy_grants WHERE client = ? AND kode_booking = ? AND until_ms > ?').pluck();
@@ -70,7 +70,7 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
       return v;
     };
     const ctx: LegacyCtx = {
-      req, reply, fields, client: req.ip,
+      req, reply, fields, client: opts.clientOf(req),
       grant(kode) {
         const now = clock.nowMs();
         prune.run(now);
