@@ -7,7 +7,7 @@ import { fork } from 'node:child_process';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { ok } from '../server/http/envelope.ts';
 import { encode_form } from '../app/core/form.ts';
-import { client, listenLocal } from '../server/testing.ts';
+import { LOOPBACK_LIMITS, client, listenLocal } from '../server/testing.ts';
 import type { CannonJob, CannonResult } from './cannon.ts';
 
 export interface LoadRow { route: string; connections: number; rps: number; p50: number; p99: number; errors: number; non2xx: number; ratioToBaseline: number }
@@ -47,7 +47,7 @@ function seatCodes(s: StandIn, kelasItem: number): string[] {
 
 export async function measureLoad(seconds = 3, conns = [1, 16, 64]): Promise<LoadResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-'));
-  const s = await buildApp({ settings: { dataDir: dir, mode: 'development' }, dbFile: path.join(dir, 'bench.sqlite') });
+  const s = await buildApp({ settings: { dataDir: dir, mode: 'development', ...LOOPBACK_LIMITS }, dbFile: path.join(dir, 'bench.sqlite') });
   s.register('Bench/ping', () => ok({ pong: true }));
   const base = `${await listenLocal(s)}/api/v1`;
   try {

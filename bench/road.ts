@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import { LOOPBACK_LIMITS } from '../server/testing.ts';
 import { buildApp } from '../server/app.ts';
 import { listenLocal } from '../server/testing.ts';
 import { defaults } from '../config/defaults.ts';
@@ -20,7 +21,7 @@ async function arrive(page: Page, url: RegExp): Promise<Record<string, string>> 
 
 export async function captureRoad(executablePath?: string, roads: string[] = ['guest', 'member'], distDir?: string): Promise<{ base: string; cases: ScreenCase[]; close(): Promise<void> }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vt-bench-road-'));
-  const s = await buildApp({ settings: { dataDir: dir, ...(distDir ? { distDir } : {}) }, dbFile: path.join(dir, 'road.sqlite') });
+  const s = await buildApp({ settings: { dataDir: dir, ...LOOPBACK_LIMITS, ...(distDir ? { distDir } : {}) }, dbFile: path.join(dir, 'road.sqlite') });
   const base = await listenLocal(s);
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
   const ctx = await browser.newContext(PHONE);
