@@ -131,8 +131,20 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   await page.getByRole('button', { name: 'Kirim' }).click();
   const confirm = page.locator('.swal2-popup');
   await expect(confirm).toContainText('Apakah data pesanan kamu sudah benar?');
+  // "Batal" on the left, "Kirim" on the right in the accent colour (every other confirm stays blue).
+  await expect(confirm.locator('.swal2-actions button:visible')).toHaveText(['Batal', 'Kirim']);
+  const face = (sel: string) => confirm.locator(sel).evaluate((el) => getComputedStyle(el).backgroundColor);
+  const accent = await page.evaluate(() => {
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--vt-accent)';
+    document.body.append(probe);
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  await expect.poll(() => face('.swal2-confirm')).toBe(accent);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter-confirm.png' });
+  await page.screenshot({ path: '/tmp/i41-carter-confirm.png' });
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toBeHidden();
   expect(sent).toHaveLength(1);
@@ -142,6 +154,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   await page.locator('.swal2-popup').getByRole('button', { name: 'Kirim' }).click();
   const done = page.locator('.swal2-popup');
   await expect(done).toContainText('Permintaan sewa bus berhasil terkirim. Tim Kami akan segera menghubungi kamu');
+  expect(await face('.swal2-confirm')).not.toBe(accent);
   await page.waitForTimeout(400);
   await page.screenshot({ path: '/tmp/i29/carter-success.png' });
   await done.getByRole('button', { name: 'OK' }).click();

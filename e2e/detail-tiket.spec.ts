@@ -10,6 +10,7 @@ const NS = '1798a151-913f-43bf-88f5-94a29fe07187_';
 const STATUS = '/riwayat-tiket/tiket-pesanan.html';
 const DETAIL = '/detail-tiket/detail-tiket.html';
 const PASS = '/detail-tiket/eboarding-pass.html';
+const MYTRIP_URL = '/check/mytrip.html';
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((k) => { if (!localStorage.getItem(k)) localStorage.setItem(k, JSON.stringify({ show: false })); }, `${NS}index-onboarding`);
@@ -178,6 +179,24 @@ test('a finished rated trip shows the stored rating; a comment with markup is te
   await page.waitForURL((u) => u.pathname === STATUS && u.search === '?menu=riwayat');
 });
 
+for (const [name, ticket, fault, text] of [
+  ['a pass the server does not have yet: its message', 'VTS3LUNAS1-01', null, 'E-Boarding Pass belum tersedia'],
+  ['another member\'s ticket: its message', 'VTS3CHECK1-01', 'other', 'E-Boarding Pass belum tersedia'],
+  ['no answer: the failure text', 'VTS3CHECK1-01', 'abort', 'Maaf, e-boarding pass gagal dimuat. Silahkan coba lagi.'],
+] as const) {
+  test(`the pass refused or failed shows the failure toast, ${name}`, async ({ page, server }) => {
+    await loginAs(page, server, fault === 'other' ? 2 : DEMO_MEMBER_ID);
+    await store(page, 'detail_no_tiket', ticket);
+    if (fault === 'abort') await page.route('**/api/v1/DetailTiket/eBoardingPass*', (r) => r.abort());
+    await page.goto(PASS);
+    await ready(page);
+    await expect(page.locator('.swal2-popup')).toContainText(text, { timeout: 6000 });
+    await expect(page.locator('.swal2-popup.swal2-icon-error')).toHaveCount(1);
+    await expect(page.locator('#no_tiket')).toHaveText('-');
+    if (fault === null) await page.screenshot({ path: '/tmp/i41-pass-refused.png' });
+  });
+}
+
 test('the pass without a stored ticket: the system alert and no request', async ({ page }) => {
   const asked: string[] = [];
   page.on('request', (r) => { if (r.url().includes('eBoardingPass')) asked.push(r.url()); });
@@ -204,6 +223,30 @@ test('another member\'s booking in the hand-off keys: empty cards and the failur
   await expect(page.locator('#total_bayar')).toHaveText('IDR 0');
   await expect(page.locator('#no_booking')).toHaveText('');
 });
+
+// A detail that fails to load: the chevron and the back key lead to the screen it came from.
+for (const [name, keys, to] of [
+  ['named in from_previous_menu', { from_previous_menu: `${STATUS}?menu=riwayat` }, `${STATUS}?menu=riwayat`],
+  ['by the status stored last time', { status_penumpang_tevo_android: 8 }, STATUS],
+  ['by the survey\'s override', { 'detail-tiket-force_back_to': STATUS, from_previous_menu: MYTRIP_URL }, STATUS],
+] as const) {
+  test(`a failed detail: chevron and back key agree, ${name}`, async ({ page, server }) => {
+    await loginAs(page, server, 2);
+    await store(page, 'detail_no_booking', 'VTS3CHECK1');
+    for (const [k, v] of Object.entries(keys)) await store(page, k, v);
+    const target = (u: URL) => `${u.pathname}${u.search}` === to;
+    for (const how of ['chevron', 'back key'] as const) {
+      await page.goto(DETAIL);
+      await ready(page);
+      await expect(page.locator('.swal2-popup')).toContainText('tidak ditemukan', { timeout: 6000 });
+      if (how === 'chevron') await page.locator('#force-back').click();
+      else await page.evaluate(() => window.vtPlatform.pressBack());
+      await page.waitForURL(target);
+      // Each opening spends the override: the survey leaves it again for the second road.
+      if ('detail-tiket-force_back_to' in keys) await store(page, 'detail-tiket-force_back_to', STATUS);
+    }
+  });
+}
 
 test('the survey\'s one-shot override sends the chevron there once', async ({ page, server }) => {
   await loginAs(page, server, DEMO_MEMBER_ID);

@@ -90,7 +90,7 @@ test.describe('contact', () => {
     await page.locator('#member_id').fill('2401000204');
     await page.locator('#password').fill('salah');
     await page.locator('#btnLogin').click();
-    await expect(page.locator('#faileddata')).toHaveText('Mohon periksa kembali ID dan Password');
+    await expect(page.locator('#faileddata .strip-text')).toHaveText('Mohon periksa kembali ID dan Password');
   });
 
   test('send, called with seeded fields, reaches the web site and thanks; the console shows it', async ({ page }) => {
@@ -101,10 +101,16 @@ test.describe('contact', () => {
       document.body.append(e, m);
     });
     await page.evaluate(() => (window as unknown as { vtContact: { send(): Promise<boolean> } }).vtContact.send());
-    await expect(page.locator('#thanks')).toBeVisible();
-    await expect(page.locator('#thanks-text')).toHaveText(/Terima kasih, Saran anda telah terkirim\./);
-    await page.locator('#thanks-ok').click();
-    await expect(page.locator('#thanks')).toBeHidden();
+    // The phone bridge's confirmation: no title, the tab and the thanks, one "Ok" that only closes it.
+    const dialog = page.locator('.vt-bridge-dialog');
+    await expect(dialog).toContainText('Terima kasih, Saran anda telah terkirim.');
+    await expect(dialog.getByRole('button')).toHaveText(['Ok']);
+    await page.screenshot({ path: '/tmp/i41-contact-thanks.png' });
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(dialog).toBeHidden();
+    expect(await page.evaluate(() => window.vtPlatform.dialogs.map((d) => [d.kind, d.title, d.message, d.labels, d.pressed])))
+      .toEqual([['confirm', '', '\tTerima kasih, Saran anda telah terkirim.', ['Ok'], 'Ok']]);
+    expect(page.url()).toMatch(/contact\.html$/);
     await page.goto('/console');
     await expect(page.getByRole('cell', { name: 'Bus <b>bersih</b>' })).toBeVisible();
     await expect(page.getByRole('link', { name: 'index - 12042023' })).toHaveAttribute('href', '/legacy/index-12042023.html');
@@ -133,6 +139,12 @@ test('indomaret: EXPIRED, the demo timer, and the back button goes home', async 
   await page.setViewportSize({ width: 390, height: 844 });
   await open(page, '/legacy/indomaret.html');
   await expect(page.locator('#demo')).toHaveText('EXPIRED');
+  // The first card keeps the cards' margins and the page's text size (not the big code's).
+  const cards = page.locator('#indomaret > .card');
+  const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+  expect([first.x, first.width]).toEqual([second.x, second.width]);
+  expect(first.x).toBeGreaterThan(0);
+  expect(await cards.nth(0).evaluate((el) => getComputedStyle(el).fontSize)).toBe(await cards.nth(1).evaluate((el) => getComputedStyle(el).fontSize));
   await page.locator('#plus').click();
   await expect(page.locator('#minutes')).toHaveText('26');
   await page.locator('#start').click();
@@ -140,7 +152,7 @@ test('indomaret: EXPIRED, the demo timer, and the back button goes home', async 
   await expect(page.locator('#seconds')).not.toHaveText('00');
   await page.locator('#stop').click();
   await expect(page.locator('#start')).toBeEnabled();
-  await page.screenshot({ path: '/tmp/i32-indomaret.png', fullPage: true });
+  await page.screenshot({ path: '/tmp/i41-indomaret.png', fullPage: true });
   await page.evaluate(() => (window as unknown as { vtPlatform: { pressBack(): void } }).vtPlatform.pressBack());
   await page.waitForURL(/\/index\.html$|onboarding/);
 });

@@ -91,13 +91,70 @@ test.describe('payment-code screen and transaction detail', () => {
     await expect(page.locator('#numbercode')).toHaveText(/^7106\d{12}$/);
   });
 
-  test('channel 4 hands off to the card page, opened outside', async ({ page }) => {
-    await handover(page, 'legacy/alfamart', '4');
-    const opened = await page.evaluate(() => window.vtPlatform.opened);
-    expect(opened).toHaveLength(1);
-    expect(opened[0].kind).toBe('external');
-    expect(opened[0].url).toMatch(/\/web\/faspayccredirect\/\?kode=.*&feebri=1500&.*&pg=4&/);
-    await expect(page.locator('#loaddot')).toBeHidden();
+  for (const [pg, address] of [
+    ['4', /\/web\/faspayccredirect\/\?kode=.*&feebri=1500&.*&pg=4&/],
+    ['999', /\/web\/faspayredirect\/\?kode=.*&pg=999&.*&telp=\d+$/],
+  ] as const) {
+    test(`channel ${pg} hands off to the web page, opened outside, and says so in place of the code`, async ({ page }) => {
+      if (pg === '999') {
+        // A code the channel table has no row for: the hand-over's keys with that code.
+        await handover(page, 'legacy/PaymentView', '802');
+        await page.evaluate(() => sessionStorage.setItem('pg', '999'));
+        await page.goto('/legacy/alfamart.html');
+        await ready(page);
+      } else await handover(page, 'legacy/alfamart', pg);
+      const opened = await page.evaluate(() => window.vtPlatform.opened);
+      expect(opened).toHaveLength(1);
+      expect(opened[0].kind).toBe('external');
+      expect(opened[0].url).toMatch(address);
+      await expect(page.locator('#loaddot')).toBeHidden();
+      await expect(page.locator('#handoff')).toHaveText('Halaman pembayaran dibuka di peramban. Selesaikan pembayaran di sana, lalu lihat statusnya di Detail transaksi.');
+      await expect(page.locator('#code-page')).toBeHidden();
+      await expect(page.locator('#imagelogo')).toBeHidden();
+      if (pg === '4') await page.screenshot({ path: '/tmp/i41-alfamart-handoff.png' });
+    });
+  }
+
+  for (const screen of ['alfamart', 'PaymentView']) {
+    test(`${screen} without its hand-over keys opens nothing outside, polls nothing and shows the failure strip`, async ({ page }) => {
+      await page.clock.install();
+      const legacy: string[] = [];
+      page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/tevo-prod/')) legacy.push(r.url()); });
+      await page.goto(`/legacy/${screen}.html`);
+      await ready(page);
+      const strip = page.locator('#faileddata');
+      await expect(strip).toHaveClass(/show/);
+      await expect(strip).toHaveText(/^Data pemesanan untuk pembayaran tidak tersedia\./);
+      await expect(page.locator('#loaddot')).toBeHidden();
+      await page.clock.runFor(25_000);
+      await expect(strip).toHaveClass(/show/);
+      expect(legacy).toEqual([]);
+      expect(await page.evaluate(() => window.vtPlatform.opened)).toEqual([]);
+      if (screen === 'alfamart') await expect(page.locator('#code-page')).toBeHidden();
+      await page.screenshot({ path: `/tmp/i41-${screen}-nokeys.png` });
+    });
+  }
+
+  test('the transaction detail asks for the store code on opening: shown with no status data, and before any lookup answers', async ({ page, request }) => {
+    // The code exists (asked by another browser); this one only has the hand-over.
+    const kebid = String(70001 + LEGACY_BOOKINGS.indexOf(pending));
+    const made = await request.get('/tevo-prod/api/v1/mobiledev/ReguestTransaksidisc', {
+      params: { kode: 'VT707', harga: pending.harga, fee: 5000, jml: seats, kdbooking: pending.kode, nama: pending.kontak, pg: 707, brktid: kebid, telp: pending.telp, discx: 0, expk: 120 },
+    });
+    const trx = ((await made.json()) as { trx_id: string }).trx_id;
+    let codeAnswered: () => void = () => undefined;
+    const answered = new Promise<void>((r) => { codeAnswered = r; });
+    page.on('response', (r) => { if (r.url().endsWith('/mobiledev/GettransID')) codeAnswered(); });
+    await page.route('**/tevo-prod/api/v1/mobiledev/statussearch2', (r: Route) => r.fulfill({ json: {} }));
+    // The passengers wait for the code's answer (at most 5 s): the code is asked before any lookup has answered.
+    await page.route('**/tevo-prod/api/v1/reservation/getlistpass', async (r: Route) => {
+      await Promise.race([answered, new Promise((t) => { setTimeout(t, 5000); })]);
+      await r.continue();
+    });
+    await handover(page, 'legacy/PaymentView', '707');
+    await expect(page.locator('#numbercode')).toHaveText(trx);
+    await expect(page.locator('#statuspnp')).toBeEmpty();
+    await expect(page.locator('#datPenumpang table')).toHaveCount(seats);
   });
 
   test('the transaction detail\'s back button asks: "Cancel" stays, "Ok" opens index', async ({ page }) => {
@@ -117,6 +174,22 @@ test.describe('payment-code screen and transaction detail', () => {
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await page.waitForURL(/\/index\.html$/);
   });
+});
+
+test.describe('total price', () => {
+  // A legacy server's rows: what each row's `total` holds is its own.
+  const rows = [
+    { status: '8', no_tiket: 'T-1', nama_penumpang: 'Hendra', tgl_lahir: '', email: '', no_hp: '', total: '300000' },
+    { status: '8', no_tiket: 'T-2', nama_penumpang: 'Yuni', tgl_lahir: '', email: '', no_hp: '', total: '125000' },
+  ];
+  for (const [screen, shown] of [['legacy/PaymentView', '300.000'], ['legacy/status', '300.000'], ['legacy/payment', '425.000']] as const) {
+    test(`${screen} shows ${shown === '425.000' ? 'the sum over the rows' : 'the first row\'s total'}`, async ({ page }) => {
+      await page.route('**/tevo-prod/api/v1/reservation/getlistpass', (r: Route) => r.fulfill({ json: rows }));
+      await handover(page, screen, '802');
+      await expect(page.locator('#datPenumpang table')).toHaveCount(2);
+      await expect(page.locator('#jumlahrp')).toHaveText(shown);
+    });
+  }
 });
 
 test.describe('web payment hand-off', () => {
@@ -151,7 +224,12 @@ test.describe('web payment hand-off', () => {
     await expect(page.locator('#jmlPnp')).toHaveText(`${seats} Penumpang`);
     await expect(page.locator('#datPenumpang table')).toHaveCount(seats);
     await expect(page.locator('#btn-cetak')).toBeHidden();
-    await page.screenshot({ path: '/tmp/i31-payment_new.png', fullPage: true });
+    // "Saya sudah membayar" keeps the cards' margins at 390 px.
+    const button = (await page.locator('#btn-sudah').boundingBox())!;
+    const card = (await page.locator('#payment_new > .card').first().boundingBox())!;
+    expect([button.x, button.x + button.width]).toEqual([card.x, card.x + card.width]);
+    expect(card.x).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/i41-payment_new.png', fullPage: true });
     await page.locator('#btn-home').click();
     await page.waitForURL(/\/index\.html$/);
   });

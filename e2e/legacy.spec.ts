@@ -85,23 +85,32 @@ test.describe('legacy login dialog', () => {
     await page.waitForURL(/\/profile\/editprofile\.html$/);
   });
 
-  test('a refusal shows the server\'s messages after 3000 ms, or the strip\'s own text', async ({ page }) => {
+  test('a refusal opens the strip as a dialog after 3000 ms with the server\'s messages, or the strip\'s own text', async ({ page }) => {
     await page.clock.install();
     await open(page, '/legacy/searchagen.html');
     const strip = page.locator('#faileddata');
+    const ok = strip.getByRole('button', { name: 'OK' });
     await typeLogin(page, '2401000201', 'salah');
     await expect(page.locator('#loaddot')).toBeHidden();
     await page.clock.runFor(2900);
     await expect(strip).not.toHaveClass(/show/);
     await page.clock.runFor(200);
     await expect(strip).toHaveClass(/show/);
-    await expect(strip).toHaveText(LOGIN_REFUSED);
+    await expect(strip).toHaveAttribute('role', 'alertdialog');
+    await expect(strip.locator('.strip-text')).toHaveText(LOGIN_REFUSED);
     expect(await legacyKeys(page)).toEqual([null, null, null]);
+    // A dialog: it stays past a toast's 7000 ms until its button closes it.
+    await page.clock.runFor(9000);
+    await expect(strip).toHaveClass(/show/);
+    await page.screenshot({ path: '/tmp/i41-login-refused.png' });
+    await ok.click();
+    await expect(strip).not.toHaveClass(/show/);
 
     await page.route(LOGIN, (r: Route) => r.fulfill({ json: { data: { success: false } } }));
     await page.locator('#btnLogin').click();
     await page.clock.runFor(3100);
-    await expect(strip).toHaveText('Mohon periksa kembali Email / No.Telepon dan Password');
+    await expect(strip.locator('.strip-text')).toHaveText('Mohon periksa kembali Email / No.Telepon dan Password');
+    await expect(ok).toBeVisible();
   });
 
   test('server down: the loader goes after 1000 ms, the strip shows for 7000 ms', async ({ page }) => {
@@ -111,7 +120,8 @@ test.describe('legacy login dialog', () => {
     await typeLogin(page, '2401000201', LEGACY_PASSWORD);
     const strip = page.locator('#faileddata');
     await expect(strip).toHaveClass(/show/);
-    await expect(strip).toHaveText('Mohon periksa kembali Email / No.Telepon dan Password');
+    await expect(strip.locator('.strip-text')).toHaveText('Mohon periksa kembali Email / No.Telepon dan Password');
+    await expect(strip.getByRole('button', { name: 'OK' })).toBeHidden();
     await page.clock.runFor(1100);
     await expect(page.locator('#loaddot')).toBeHidden();
     await page.clock.runFor(5700);
@@ -161,12 +171,25 @@ test.describe('agent search', () => {
     await expect(cards.locator('h3')).toHaveText(MARKUP_AGENT.nama_agen);
     await expect(cards.locator('b')).toHaveCount(0);
     await expect(cards.locator('.lg-telp')).toHaveCount(0);
-    await page.locator('#modalcariagen-back').click();
-    await page.locator('#inputagen').fill('zzzz');
-    await page.locator('#btn-cari').click();
-    await expect(page.locator('#isicariagen')).toHaveText('Maaf, data agen yang anda cari tidak ditemukan');
     expect(seen.filter((p) => p.startsWith('/api/') || /\/_app\/start-/.test(p))).toEqual([]);
   });
+
+  for (const [name, fault, shown] of [
+    ['an empty list opens the dialog with no cards', null, ''],
+    ['a failed request says the agent was not found', (r: Route) => r.abort('connectionrefused'), 'Maaf, data agen yang anda cari tidak ditemukan'],
+    ['an answer that is no list counts as failed', (r: Route) => r.fulfill({ json: {} }), 'Maaf, data agen yang anda cari tidak ditemukan'],
+  ] as const) {
+    test(`${name}`, async ({ page }) => {
+      await open(page, '/legacy/searchagen.html');
+      if (fault) await page.route('**/tevo-prod/api/v1/mobiledev/findagenbyCriteria', fault);
+      await page.locator('#inputagen').fill('zzzz');
+      await page.locator('#btn-cari').click();
+      await expect(page.locator('#modalcariagen')).toBeVisible();
+      await expect(page.locator('#modalcariagen-title')).toHaveText('Daftar agen yang tersedia:');
+      await expect(page.locator('#isicariagen .lg-agent')).toHaveCount(0);
+      await expect(page.locator('#isicariagen')).toHaveText(shown);
+    });
+  }
 });
 
 test.describe('booking-status lookup and status', () => {
@@ -212,7 +235,7 @@ test.describe('booking-status lookup and status', () => {
     await expect(page.locator('#hpBook')).toHaveValue('081234567890');
   });
 
-  test('a real booking opens status: trip, pending state, "-" on the pending rows, the sum', async ({ page }) => {
+  test('a real booking opens status: trip, pending state, "-" on the pending rows, the booking\'s total', async ({ page }) => {
     const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await page.locator('#kdBook').fill(pending.kode);

@@ -174,6 +174,13 @@ test('past the window: the late text and a disabled "Check In"; the stand-in ref
   await expect(page.locator('#isibagasi')).toBeVisible();
   await expect(page.locator('#agreeSKchekin')).toBeChecked();
   await expect(page.locator('#btn-submit')).toBeEnabled();
+  // A refusal without a message of its own: the screen's text, not an empty toast.
+  await page.unroute('**/DetailTiket/checkIn');
+  await page.route('**/DetailTiket/checkIn', (route) => route.fulfill({ json: { status: false } }));
+  await page.locator('.swal2-popup').waitFor({ state: 'hidden' });
+  await page.locator('#btn-submit').click();
+  await expect(page.locator('.swal2-popup')).toContainText('Maaf, check in belum dapat diproses. Silahkan coba lagi.');
+  await expect(page.locator('#isibagasi')).toBeVisible();
 });
 
 test('on board with the chat flag on: "Bantuan Awak Bus" stores the chat start and opens the chat; off: no button', async ({ page, server }) => {

@@ -1,5 +1,5 @@
 import { test, expect, ready, stored, store } from './fixtures.ts';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 // Forgotten password by e-mailed code, and the settings screen: password change and account deletion.
 
@@ -247,5 +247,45 @@ test.describe('settings', () => {
     expect(await stored(page, 'index-device_token')).toBeNull();
     expect(await stored(page, 'index-has_user_chatting')).toBeNull();
     expect((await passwordLogin(page, RINA.password)).status).toBe(false);
+  });
+
+  /** Rina on the settings, her phone confirmed: the code sheet opens and the code request goes out. */
+  async function toCodeSheet(page: Page) {
+    expect((await passwordLogin(page, RINA.password)).status).toBe(true);
+    await page.waitForURL('**/index.html');
+    await open(page, '/pengaturan/pengaturan.html');
+    await page.getByRole('button', { name: 'Hapus Akun Saya' }).click();
+    await page.locator('#hpBook').pressSequentially(RINA.phone.slice(1));
+    await page.locator('#konfirmasi-ponsel').getByRole('button', { name: 'Konfirmasi' }).click();
+    await expect(page.locator('#konfirmasi-verifikasi')).toBeVisible();
+  }
+
+  for (const [name, fault] of [
+    ['refused without a message', (r: Route) => r.fulfill({ json: { status: false } })],
+    ['failed in transport', (r: Route) => r.abort('connectionrefused')],
+  ] as const) {
+    test(`a deletion-code request ${name}: the failure text and the resend at once, no countdown, no expiry`, async ({ page }) => {
+      await page.route('**/api/v1/Pengaturan/verifyCode', fault);
+      await toCodeSheet(page);
+      await expect(page.getByText('Kode verifikasi gagal dikirim. Periksa koneksi internet Anda, lalu kirim ulang kode verifikasi.')).toBeVisible();
+      await expect(page.locator('#kirimulang')).toBeVisible();
+      await expect(page.locator('#countdown')).toHaveText('');
+      expect(await stored(page, 'VC_VT_Plus_EXP')).toBeNull();
+      expect(await stored(page, 'auth-data_member')).not.toBeNull();
+    });
+  }
+
+  test('a refused deletion shows "Hapus Akun VU Ruda Gagal." and the member stays logged in', async ({ page }) => {
+    await toCodeSheet(page);
+    await page.route('**/api/v1/Pengaturan/deactiveAccount', (r) => r.fulfill({ json: { status: false, message: 'Ditolak' } }));
+    await typeCode(page, await outboxCode(page, RINA.phone), page.locator('#konfirmasi-verifikasi'));
+    await page.locator('.swal2-popup').getByRole('button', { name: 'Ya', exact: true }).click();
+    await expect(page.locator('.swal2-popup')).toContainText('Hapus Akun VU Ruda Gagal.');
+    await expect(page.locator('.swal2-popup.swal2-icon-error')).toHaveCount(1);
+    await page.screenshot({ path: '/tmp/i41-hapus-gagal.png' });
+    await page.locator('.swal2-popup').waitFor({ state: 'hidden' });
+    expect(page.url()).toMatch(/\/pengaturan\/pengaturan\.html$/);
+    expect(await stored(page, 'auth-data_member')).toMatchObject({ member_id: RINA.number });
+    expect((await passwordLogin(page, RINA.password)).status).toBe(true);
   });
 });

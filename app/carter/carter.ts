@@ -23,7 +23,7 @@ export async function kirim(): Promise<void> {
   const confirm = await show_dialog({
     icon: 'warning', titleText: 'Apakah data pesanan kamu sudah benar?',
     text: 'kamu tidak akan bisa mengubah detail pesanan sewa bus kamu setelah menekan tombol kirim',
-    showCancelButton: true, cancelButtonText: 'Batal', confirmButtonText: 'Kirim', confirmButtonColor: 'var(--vt-accent, #f28c28)', reverseButtons: true,
+    showCancelButton: true, cancelButtonText: 'Batal', confirmButtonText: 'Kirim', confirmColor: 'accent', reverseButtons: true,
   });
   if (!confirm.isConfirmed) return;
   sending = true;

@@ -10,7 +10,7 @@ import { is_login, type AccessToken } from '../core/identity.ts';
 import { redirect } from '../core/helpers.ts';
 import { onBackButton, onBridgeReady } from '../platform/index.ts';
 import type { ChatStart } from './chatting.ts';
-import { badge, history_rows, last_line, last_time, same_id, type ContactEntry } from './contacts.ts';
+import { badge, history_rows, last_line, last_time, panel_name, same_id, type ContactEntry } from './contacts.ts';
 import { markup_line, markup_view } from './markup.ts';
 import { info_footer, kru_footer, panel_changes, ppa_footer, ppa_refresh } from './conversation.ts';
 
@@ -164,7 +164,7 @@ function open_placeholder(kind: PanelKind, name: string): Promise<void> {
 /** Opens a contact's panel by its kind; an entry of another kind opens nothing. */
 export function open_contact(e: ContactEntry): Promise<void> | undefined {
   const kind = Number(e.id);
-  const name = text(e.contact_name) || undefined;
+  const name = panel_name(e);
   const noUser = Number(e.userid) === 0;
   if (kind === 1) return chat_with_ppa(true, e.userid, e.contact_keb_id, name, noUser ? 0 : e.user_device_token);
   if (kind === 2) return noUser ? chat_with_kru(true, 0, 0, undefined, 0) : chat_with_kru(true, e.userid, e.contact_keb_id, name, e.user_device_token);

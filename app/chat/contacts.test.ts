@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import dayjs from 'dayjs';
-import { EMPTY_LINE, badge, history_rows, last_line, last_time } from './contacts.ts';
+import { EMPTY_LINE, badge, history_rows, last_line, last_time, panel_name } from './contacts.ts';
 
 describe('contact rows', () => {
   it.each([
@@ -23,6 +23,15 @@ describe('contact rows', () => {
     ['no sender, no chat user', {}, null, { prefix: EMPTY_LINE, message: '' }],
   ])('last line: %s', (_n, e, user, want) => {
     expect(last_line(e, user)).toEqual(want);
+  });
+
+  it.each([
+    ['a name', { contact_name: 'Kru Bus' }, 'Kru Bus'],
+    ['an empty name, as given', { contact_name: '' }, ''],
+    ['null, as empty', { contact_name: null }, ''],
+    ['no name: the panel\'s default', {}, undefined],
+  ])('panel name: %s', (_n, e, want) => {
+    expect(panel_name(e)).toBe(want);
   });
 
   it.each([

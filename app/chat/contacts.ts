@@ -33,6 +33,13 @@ export function badge(e: ContactEntry): { text: string; shown: boolean } {
   return { text, shown };
 }
 
+/** The name a contact's panel gets: the entry's as given, empty too; none (the panel's default) only when the entry has no name. */
+export function panel_name(e: ContactEntry): string | undefined {
+  const v = e.contact_name;
+  if (v === undefined) return undefined;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
 export const EMPTY_LINE = 'Tekan untuk melihat/memulai percakapan';
 
 /** The row's last line: "Anda: " before the member's own message, the prompt when there is none. */

@@ -18,6 +18,8 @@ import { CHECKIN_TERMS } from './terms.ts';
 // booking in and the ticket detail opens, set to return to My Trip.
 
 const FAILED = 'Maaf, check in belum dapat diproses. Periksa koneksi Anda dan coba lagi.';
+/** A refusal that carries no `message` of its own. */
+const REFUSED = 'Maaf, check in belum dapat diproses. Silahkan coba lagi.';
 
 const no_booking = String(get_localstorage<unknown>('detail_no_booking').data ?? '');
 const keberangkatan_id = String(get_localstorage<unknown>('detail_keberangkatan_id').data ?? '');
@@ -161,7 +163,7 @@ async function answer(res: Envelope): Promise<void> {
     return;
   }
   if (res.status !== true) {
-    void alertPages('error', message, 1500);
+    void alertPages('error', message || REFUSED, 1500);
     return;
   }
   const body = document.createElement('div');

@@ -11,10 +11,12 @@ import { onBackButton } from '../platform/index.ts';
 // SweetAlert2 is not in the core chunk: the first dialog loads it, and every screen fetches it after
 // ready (`prefetch_dialogs`), so that a dialog shown later, offline included, needs no request.
 
-export type DialogOptions = Omit<SweetAlertOptions, 'html' | 'title' | 'footer' | 'willClose' | 'didClose'> & {
+export type DialogOptions = Omit<SweetAlertOptions, 'html' | 'title' | 'footer' | 'willClose' | 'didClose' | 'confirmButtonColor'> & {
   html?: SafeHtml | HTMLElement;
   /** Runs once after the dialog has closed, however it closed. */
   afterClose?: () => void;
+  /** The confirm button's colour, from the shared style: the primary blue unless named. */
+  confirmColor?: 'primary' | 'accent';
 };
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -51,8 +53,13 @@ export function sticky_dialog_open(): boolean {
 /** Shows a dialog; ignored (resolving as dismissed) while a dialog that must stay up is open. */
 export async function show_dialog(opts: DialogOptions, mustStay = false): Promise<SweetAlertResult> {
   if (sticky_dialog_open()) return dismissed();
-  const { afterClose, ...rest } = opts;
+  const { afterClose, confirmColor, ...rest } = opts;
   const o: SweetAlertOptions = { heightAuto: false, ...rest } as SweetAlertOptions;
+  if (confirmColor === 'accent') {
+    // The shared style's class for it (app/theme/base.css), which keeps every other confirm blue.
+    const custom = typeof o.customClass === 'object' ? o.customClass : {};
+    o.customClass = { ...custom, confirmButton: [custom.confirmButton, 'vt-confirm-accent'].filter(Boolean).join(' ') };
+  }
   for (const k of ['confirmButtonText', 'cancelButtonText', 'denyButtonText'] as const) {
     const v = o[k];
     if (typeof v === 'string') o[k] = escapeHtml(v);

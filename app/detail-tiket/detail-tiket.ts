@@ -48,9 +48,11 @@ const state: {
   back: string;
   /** The chevron was sent to the one-shot override: the answer leaves it there. */
   overridden: boolean;
+  /** The detail could not be loaded: the back key follows the chevron. */
+  failed: boolean;
   answer: { data: DetailData; addons: DetailAddons } | null;
   rating: StoredRating | null;
-} = { back: initial_back(null), overridden: false, answer: null, rating: null };
+} = { back: initial_back(null), overridden: false, failed: false, answer: null, rating: null };
 
 export function eBoardingPass(no_tiket: unknown): void {
   set_localstorage('detail_no_tiket', no_tiket ?? '');
@@ -61,6 +63,11 @@ function go(address: string): void {
   location.href = address;
 }
 
+/** Where the back key leads without an override: the screen named in `from_previous_menu`, else by the stored status. */
+function key_target(): string {
+  return own_address(back_target(stored('from_previous_menu'), stored(STATUS_KEY))) ?? back_target(null, stored(STATUS_KEY));
+}
+
 export function onBackKeyDown(): void {
   const override = own_address(stored(OVERRIDE_KEY));
   if (override !== null) {
@@ -68,7 +75,7 @@ export function onBackKeyDown(): void {
     go(override);
     return;
   }
-  go(own_address(back_target(stored('from_previous_menu'), stored(STATUS_KEY))) ?? back_target(null, stored(STATUS_KEY)));
+  go(state.failed ? state.back : key_target());
 }
 
 const info = html`<svg viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" aria-hidden="true"><circle cx="12" cy="12" r="10"/><path d="M12 16v-4M12 8h.01"/></svg>`;
@@ -167,6 +174,10 @@ export async function load(): Promise<void> {
   const data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data as DetailData : null;
   if (res.status !== true || !data) {
     // A refusal or no answer is not a booking worth IDR 0: the cards stay empty and the user is told.
+    // The chevron and the back key then lead to the same screen, the one the detail came from.
+    state.failed = true;
+    if (!state.overridden) state.back = key_target();
+    draw();
     loadingPages2(false);
     const msg = typeof res.message === 'string' && res.message !== '' ? res.message : FAILED_TEXT;
     void after_loader().then(() => alertPages('error', msg, 3000));

@@ -2,7 +2,7 @@ import './eboarding-pass.css';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { screen } from '../core/start.ts';
 import { config, ENV } from '../core/config.ts';
-import { loadingPages2 } from '../core/dialogs.ts';
+import { alertPages, loadingPages2 } from '../core/dialogs.ts';
 import { get_localstorage, set_localstorage } from '../core/storage.ts';
 import { redirect } from '../core/helpers.ts';
 import { get_api } from '../core/request.ts';
@@ -18,6 +18,8 @@ const root = document.getElementById('eboarding-pass')!;
 const layout: Layout = (['main', 'backup', 'surveyv2'] as const).find((l) => l === root.dataset.layout) ?? 'main';
 
 let pass: PassView = EMPTY_PASS;
+
+const FAILED_TEXT = 'Maaf, e-boarding pass gagal dimuat. Silahkan coba lagi.';
 
 export function onBackKeyDown(): void {
   redirect('detail-tiket');
@@ -120,7 +122,12 @@ export async function load(): Promise<void> {
   }
   const res = await get_api('DetailTiket/eBoardingPass', { no_tiket: String(ticket.data) });
   const data = res.data && typeof res.data === 'object' && !Array.isArray(res.data) ? res.data as PassData : null;
-  if (res.status !== true || !data) return;
+  if (res.status !== true || !data) {
+    // A pass the server refuses or does not have is not a pass of "-": the user is told, after the loader.
+    const msg = typeof res.message === 'string' && res.message !== '' ? res.message : FAILED_TEXT;
+    setTimeout(() => { void alertPages('error', msg, 3000); }, config.loadingTime + 100);
+    return;
+  }
   set_localstorage('detail_no_booking', data.no_booking ?? '');
   pass = pass_view(data, (res.addons && typeof res.addons === 'object' ? res.addons : {}) as PassAddons);
   draw();

@@ -2,9 +2,9 @@ import { screen_url } from '../core/screens.ts';
 import { confirmDialog, onBackButton, onBridgeReady } from '../platform/index.ts';
 import { penumpangText } from './booking.ts';
 import { loadPassengers, pollBooking, showPaymentCode } from './display.ts';
-import { channelOf, readHandover } from './handoff.ts';
+import { channelOf, missingKeys, readHandover } from './handoff.ts';
 import { legacyRequest } from './request.ts';
-import { connectionFailed } from './strips.ts';
+import { HANDOVER_MISSING, connectionFailed, openStrip } from './strips.ts';
 
 // The transaction detail: the booking's state polled every 10 s, its passengers and, for the store
 // channels, the payment code again. The back button asks before leaving.
@@ -16,15 +16,17 @@ const k = readHandover();
 const pg = channelOf(k.pg);
 $('nobooking1').textContent = k.nobooking;
 
-// The code is asked once the first status answer has come (it proves the phone for this client).
-let codeAsked = !(pg === '706' || pg === '707');
-pollBooking('mobiledev/statussearch2', k.nobooking, k.telpkontak, () => {
-  $('jmlPnp').textContent = penumpangText(k.jml);
-  if (codeAsked) return;
-  codeAsked = true;
-  void legacyRequest('mobiledev/GettransID', { form: { nobooking: k.nobooking, kebid: k.kebid } }).then((a) => { if (a.ok) showPaymentCode(a.data); else connectionFailed(); });
-});
-void loadPassengers(k.nobooking, k.telpkontak, { total: true }).then(() => { document.documentElement.dataset.ready = '1'; });
+if (missingKeys(k, ['nobooking', 'telpkontak']).length > 0) {
+  // Nothing to ask the server about: no poll, no request.
+  openStrip('faileddata', HANDOVER_MISSING);
+  document.documentElement.dataset.ready = '1';
+} else {
+  pollBooking('mobiledev/statussearch2', k.nobooking, k.telpkontak, () => { $('jmlPnp').textContent = penumpangText(k.jml); });
+  void loadPassengers(k.nobooking, k.telpkontak, { total: 'first' }).then(() => { document.documentElement.dataset.ready = '1'; });
+  if (pg === '706' || pg === '707') {
+    void legacyRequest('mobiledev/GettransID', { form: { nobooking: k.nobooking, kebid: k.kebid } }).then((a) => { if (a.ok) showPaymentCode(a.data); else connectionFailed(); });
+  }
+}
 
 let asking = false;
 onBridgeReady(() => {

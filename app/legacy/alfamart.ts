@@ -3,9 +3,9 @@ import { screen_url } from '../core/screens.ts';
 import { openExternal, plainAlert } from '../platform/index.ts';
 import { webSiteBase } from '../theme/config.ts';
 import { channelRow, howToPay } from './channels.ts';
-import { channelOf, codeTotals, readHandover, webPaymentAddress } from './handoff.ts';
+import { channelOf, codeTotals, missingKeys, readHandover, webPaymentAddress } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
-import { connectionFailed, consumeBackButton, loaddot } from './strips.ts';
+import { HANDOVER_MISSING, connectionFailed, consumeBackButton, loaddot, openStrip } from './strips.ts';
 
 // The payment-code screen: asks the legacy server for a code in the chosen channel and shows it with
 // the deadline, the price breakdown and the channel's how-to-pay steps.
@@ -69,11 +69,19 @@ async function askTimeLimit(): Promise<void> {
   setText('timelimit', clockTime(field(first, 'time_limit')));
 }
 
-if (ch.request) {
+if (missingKeys(k, ['nobooking', 'telpkontak', 'pg', 'kebid']).length > 0) {
+  // Nothing to ask for and nothing to hand over: no request, no page outside.
+  loaddot(false);
+  $('code-page').hidden = true;
+  openStrip('faileddata', HANDOVER_MISSING);
+  done();
+} else if (ch.request) {
   void Promise.allSettled([askCode(ch.request), ch.timeLimit ? askTimeLimit() : Promise.resolve()]).then(done);
 } else {
-  // Card and web channels pay on the operator's web page.
+  // Card and web channels pay on the operator's web page: the screen says so in place of the code.
   loaddot(false);
+  $('code-page').hidden = true;
+  $('handoff').hidden = false;
   void openExternal(webPaymentAddress(webSiteBase(), pg, k, true));
   done();
 }

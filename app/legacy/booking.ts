@@ -40,9 +40,21 @@ export function passengerRows(answer: unknown): PassengerRow[] | null {
   }));
 }
 
-/** The sum of the rows' `total`. */
+const wholeTotal = (r: PassengerRow | undefined) => { const n = Number(r?.total); return Number.isFinite(n) ? Math.trunc(n) : 0; };
+
+/** The sum of the rows' `total` (the hand-off screens' total price). */
 export function sumTotal(rows: PassengerRow[]): number {
-  return rows.reduce((a, r) => { const n = Number(r.total); return a + (Number.isFinite(n) ? Math.trunc(n) : 0); }, 0);
+  return rows.reduce((a, r) => a + wholeTotal(r), 0);
+}
+
+/** The first row's `total` (the transaction detail's and the booking status's total price); 0 without rows. */
+export const firstTotal = (rows: PassengerRow[]): number => wholeTotal(rows[0]);
+
+/** Which total price a screen shows: the first row's, the sum over the rows, or none. */
+export type TotalKind = 'first' | 'sum' | 'none';
+
+export function totalPrice(rows: PassengerRow[], kind: TotalKind): number | null {
+  return kind === 'first' ? firstTotal(rows) : kind === 'sum' ? sumTotal(rows) : null;
 }
 
 /** "N Penumpang". */

@@ -1,4 +1,5 @@
 import { screen_url } from '../core/screens.ts';
+import { confirmDialog } from '../platform/index.ts';
 import { mountLegacyBar } from './bottom-bar.ts';
 import { bindEmailCheck, send } from './contact-send.ts';
 import { mountLegacyLogin, WORDING_MEMBER } from './login.ts';
@@ -18,12 +19,10 @@ const login = mountLegacyLogin($('login-host'), { wording: WORDING_MEMBER, back:
 mountLegacyBar($('bar-host'), login.toggle);
 consumeBackButton();
 
-const thanks = $('thanks');
-$('thanks-ok').addEventListener('click', () => { thanks.hidden = true; });
 bindEmailCheck();
 
-/** Feedback sending; no control of the screen calls it. */
-export const sendFeedback = () => send((m) => { $('thanks-text').textContent = m; thanks.hidden = false; $('thanks-ok').focus(); });
+/** Feedback sending; no control of the screen calls it. Its thanks is the phone bridge's dialog, one "Ok". */
+export const sendFeedback = () => send((m) => { void confirmDialog({ title: '', message: m, okLabel: 'Ok' }); });
 (window as unknown as { vtContact: { send: typeof sendFeedback } }).vtContact = { send: sendFeedback };
 
 document.documentElement.dataset.ready = '1';

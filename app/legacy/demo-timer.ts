@@ -51,10 +51,11 @@ export function mountDemoTimer(els: DemoTimerEls, alarmUrl: string, initial = 25
     els.start.disabled = false;
     els.stop.disabled = true;
   };
+  // The length goes into the clock's minutes, its seconds kept; a running tick counts on from there.
   const setLength = (n: number) => {
     length = Math.max(1, n);
-    els.length.textContent = String(length);
-    els.minutes.textContent = two(length);
+    left = length * 60 + (left % 60);
+    draw();
   };
   els.plus.addEventListener('click', () => setLength(length + 1));
   els.minus.addEventListener('click', () => setLength(length - 1));

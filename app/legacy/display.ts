@@ -1,5 +1,5 @@
 import { html, render } from 'lit-html';
-import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, sumTotal } from './booking.ts';
+import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, totalPrice, type TotalKind } from './booking.ts';
 import type { Handover } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
 import { startStatusPoll, type StatusPoll } from './poll.ts';
@@ -24,15 +24,16 @@ export function pollBooking(path: string, nobooking: string, nohp: string, onDat
   });
 }
 
-/** The passenger panels; `total` shows the sum of the rows. Resolves to the row count, or null on failure. */
-export async function loadPassengers(nobooking: string, nohp: string, opts: { total: boolean }): Promise<number | null> {
+/** The passenger panels and the screen's total price. Resolves to the row count, or null on failure. */
+export async function loadPassengers(nobooking: string, nohp: string, opts: { total: TotalKind }): Promise<number | null> {
   const a = await legacyRequest('reservation/getlistpass', { form: { nobooking, nohp } });
   if (!a.ok) connectionFailed();
   const rows = a.ok ? passengerRows(a.data) : null;
   if (!rows) return null;
   fillPassengers(rows);
+  const total = totalPrice(rows, opts.total);
   const t = $('jumlahrp');
-  if (opts.total && t) t.textContent = formatNumber(sumTotal(rows));
+  if (total !== null && t) t.textContent = formatNumber(total);
   return rows.length;
 }
 
@@ -51,7 +52,7 @@ export function showPaymentCode(answer: unknown): boolean {
  * The handed-over booking on a screen of its own: its code, the status polled every 10 s on the
  * current path, the passengers and their count; the page is ready once the passengers are in.
  */
-export function showHandoverBooking(k: Handover, opts: { total: boolean }): void {
+export function showHandoverBooking(k: Handover, opts: { total: TotalKind }): void {
   const $ = (id: string) => document.getElementById(id)!;
   $('nobooking1').textContent = k.nobooking;
   pollBooking('mobile/statussearch2', k.nobooking, k.telpkontak);

@@ -71,3 +71,8 @@ export function codeTotals(totalharga: unknown, diskons: unknown, biayaLain: unk
   const total = whole(totalharga) - whole(diskons) + whole(biayaLain);
   return { hargaawal: rp(totalharga), diskons: rp(diskons), biayalain: rp(biayaLain), total: rp(total), grouped: formatNumber(total) };
 }
+
+/** The keys a screen needs that are not stored; the screen then sends nothing. */
+export function missingKeys(k: Handover, needed: (keyof Handover)[]): (keyof Handover)[] {
+  return needed.filter((n) => k[n].trim() === '');
+}

@@ -1,4 +1,7 @@
 // @vitest-environment happy-dom
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
 import { DEMO_END, demoLine, mountDemoTimer, startDemoCountdown, type DemoTimerEls } from './demo-timer.ts';
@@ -44,6 +47,21 @@ describe('demo timer', () => {
     expect(`${els.minutes.textContent}:${els.seconds.textContent}`).toBe('25:00');
   });
 
+  it('+ or − while the clock runs copies the length into its minutes, and the tick counts on from there', () => {
+    vi.useFakeTimers();
+    const { els, timer } = mount();
+    els.start.click();
+    vi.advanceTimersByTime(3000);
+    els.plus.click();
+    expect(`${els.minutes.textContent}:${els.seconds.textContent}`).toBe('26:57');
+    vi.advanceTimersByTime(1000);
+    expect(`${els.minutes.textContent}:${els.seconds.textContent}`).toBe('26:56');
+    els.minus.click();
+    els.minus.click();
+    vi.advanceTimersByTime(1000);
+    expect([timer.length, `${els.minutes.textContent}:${els.seconds.textContent}`]).toEqual([24, '24:55']);
+  });
+
   it('stops at zero and plays the alarm once', () => {
     vi.useFakeTimers();
     const before = played().length;
@@ -55,6 +73,19 @@ describe('demo timer', () => {
     vi.advanceTimersByTime(5000);
     expect(played().slice(before)).toEqual(['/alarm.wav']);
     expect(els.start.disabled).toBe(false);
+  });
+});
+
+describe('the older pages\' markup', () => {
+  it('each page has one head and one body', () => {
+    const dir = path.dirname(fileURLToPath(import.meta.url));
+    const pages = fs.readdirSync(dir).filter((f) => f.endsWith('.html'));
+    expect(pages.length).toBeGreaterThan(10);
+    const count = (t: string, re: RegExp) => (t.match(re) ?? []).length;
+    const off = pages.map((f) => [f, fs.readFileSync(path.join(dir, f), 'utf8')] as const)
+      .filter(([, t]) => [/<head[\s>]/gi, /<\/head>/gi, /<body[\s>]/gi, /<\/body>/gi].some((re) => count(t, re) !== 1))
+      .map(([f]) => f);
+    expect(off).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { html, render } from 'lit-html';
-import { fillPassengers, fillStatus, fillTrip, formatNumber, legacyStatus, passengerRows, sumTotal } from './booking.ts';
+import { fillPassengers, fillStatus, fillTrip, firstTotal, formatNumber, legacyStatus, passengerRows, sumTotal } from './booking.ts';
 import { legacyLogin, persistent, transient } from './stores.ts';
 import { STRIP_MS, showStrip } from './strips.ts';
 import { legacyRequest, legacyUrl } from './request.ts';
@@ -36,7 +36,7 @@ describe('legacy status table', () => {
     expect(document.getElementById('jamberangkat')!.textContent).toBe('19:30 WIB');
   });
 
-  it('passenger panels: "-" for a row at 8, names as text, the sum of the totals', () => {
+  it('passenger panels: "-" for a row at 8, names as text; the first row\'s total and the sum', () => {
     render(html`<div id="datPenumpang"></div>`, document.body);
     const rows = passengerRows([
       { status: '8', no_tiket: 'T-1', nama_penumpang: '<i>Tono</i>', total: '150000' },
@@ -47,9 +47,9 @@ describe('legacy status table', () => {
     expect(cells).toEqual(['-', 'T-2']);
     expect(document.querySelector('#datPenumpang i')).toBeNull();
     expect(document.getElementById('datPenumpang')!.textContent).toContain('<i>Tono</i>');
-    expect(sumTotal(rows)).toBe(285000);
+    expect([firstTotal(rows), sumTotal(rows)]).toEqual([150000, 285000]);
     expect(passengerRows({})).toBeNull();
-    expect(formatNumber(sumTotal([]))).toBe('0');
+    expect([firstTotal([]), sumTotal([])]).toEqual([0, 0]);
   });
 
   it.each([[300000, '300.000'], ['1234567', '1.234.567'], [undefined, '0'], ['abc', '0'], [999, '999']])('formatNumber(%j) = %s', (v, out) => {

@@ -2,7 +2,7 @@ import { html, render } from 'lit-html';
 import { screen_url } from '../core/screens.ts';
 import { field, legacyRequest, objectOf } from './request.ts';
 import { legacyLogin } from './stores.ts';
-import { loaddot, showStrip } from './strips.ts';
+import { loaddot, openStrip, showStrip } from './strips.ts';
 
 // The legacy login dialog `myLogin` and its strip `faileddata`; mounted by every screen that carries it.
 
@@ -45,7 +45,7 @@ export interface LegacyLoginOptions { wording?: LegacyLoginWording; /** The scre
 export function mountLegacyLogin(host: HTMLElement, opts: LegacyLoginOptions = {}): LegacyLoginDialog {
   const w = opts.wording ?? WORDING_ANY;
   render(html`
-    <div id="faileddata" class="lg-strip lg-strip-danger" role="alert"><span class="strip-text">${w.strip}</span></div>
+    <div id="faileddata" class="lg-strip lg-strip-danger" role="alert"><span class="strip-text">${w.strip}</span><button type="button" class="lg-strip-btn" data-strip-close hidden>OK</button></div>
     <div id="myLogin" class="lg-modal" role="dialog" aria-modal="true" aria-labelledby="myLogin-title" hidden>
       <header class="appbar">
         <a class="back" href=${screen_url(opts.back ?? 'index')} aria-label="Kembali"></a>
@@ -136,7 +136,7 @@ export function mountLegacyLogin(host: HTMLElement, opts: LegacyLoginOptions = {
       }
       loaddot(false);
       const messages = body ? field(body, 'messages') : '';
-      setTimeout(() => showStrip('faileddata', messages, host), LOGIN_REFUSED_MS);
+      setTimeout(() => openStrip('faileddata', messages, host), LOGIN_REFUSED_MS);
     });
   });
 

@@ -14,7 +14,7 @@ const $ = (id: string) => document.getElementById(id)!;
 consumeBackButton();
 
 const k = readHandover();
-showHandoverBooking(k, { total: true });
+showHandoverBooking(k, { total: 'sum' });
 
 const address = webPaymentAddress(webSiteBase(), k.pg, k);
 transient.set('successPayment', 'true');

@@ -10,4 +10,4 @@ const $ = (id: string) => document.getElementById(id)!;
 consumeBackButton();
 
 const k = readHandover();
-showHandoverBooking(k, { total: false });
+showHandoverBooking(k, { total: 'none' });

@@ -46,13 +46,14 @@ export async function cariagen(): Promise<void> {
   const a = await legacyRequest('mobiledev/findagenbyCriteria', { form: { cari: $<HTMLInputElement>('inputagen').value } });
   if (seq !== searchSeq) return;
   loaddot(false);
+  // A list, empty or not, is an answer: its cards. Only a failed request (or an answer that is no list) says so.
   const agents = a.ok && Array.isArray(a.data)
     ? a.data.filter((r) => r && typeof r === 'object').map((r) => ({
       nama_agen: field(r, 'nama_agen'), alamat: field(r, 'alamat'), nama_kota: field(r, 'nama_kota'), telp1: field(r, 'telp1'),
     }))
-    : [];
+    : null;
   render('', list);
-  render(agents.length ? agentCards(agents) : notFound, list);
+  render(agents ? agentCards(agents) : notFound, list);
   modal.hidden = false;
   list.scrollTop = 0;
 }

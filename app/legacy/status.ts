@@ -1,5 +1,6 @@
 import { screen_url } from '../core/screens.ts';
-import { fillPassengers, fillStatus, fillTrip, formatNumber, passengerRows, penumpangText, sumTotal } from './booking.ts';
+import { fillStatus, fillTrip, penumpangText } from './booking.ts';
+import { loadPassengers } from './display.ts';
 import { legacyRequest } from './request.ts';
 import { transient } from './stores.ts';
 import { connectionFailed, loaddot } from './strips.ts';
@@ -14,13 +15,8 @@ const nohp = transient.get('hpBook');
 $('nobooking1').textContent = nobooking;
 
 const form = { nobooking, nohp };
-const passengers = legacyRequest('reservation/getlistpass', { form }).then((a) => {
-  if (!a.ok) connectionFailed();
-  const rows = a.ok ? passengerRows(a.data) : null;
-  if (!rows) return;
-  fillPassengers(rows);
-  $('jumlahrp').textContent = formatNumber(sumTotal(rows));
-  $('jmlPnp').textContent = penumpangText(rows.length);
+const passengers = loadPassengers(nobooking, nohp, { total: 'first' }).then((n) => {
+  if (n !== null) $('jmlPnp').textContent = penumpangText(n);
 });
 const status = legacyRequest('mobile/statussearch2', { form }).then((a) => {
   if (!a.ok) { connectionFailed(); return; }

@@ -9,20 +9,40 @@ export const STRIP_MS: Record<StripId, number> = { failed: 3000, failed22: 3000,
 
 const timers = new WeakMap<Element, ReturnType<typeof setTimeout>>();
 
-/**
- * Shows a strip (class "show") and takes the class away after its time; a repeat starts the time again.
- * `text` replaces the strip's own text for this showing; without it the strip shows its own text.
- */
-export function showStrip(id: StripId, text?: string, root: ParentNode = document): void {
+/** The strip with this showing's text (its own text when `text` is absent or empty); null when the screen has none. */
+function present(id: StripId, text: string | undefined, root: ParentNode, dialog: boolean): HTMLElement | null {
   const el = root.querySelector<HTMLElement>(`#${id}`);
-  if (!el) return;
+  if (!el) return null;
   const t = el.querySelector<HTMLElement>('.strip-text') ?? el;
   t.dataset.own ??= t.textContent ?? '';
   t.textContent = text === undefined || text === '' ? t.dataset.own : text;
   const prev = timers.get(el);
   if (prev) clearTimeout(prev);
+  timers.delete(el);
+  el.classList.toggle('is-dialog', dialog);
+  el.setAttribute('role', dialog ? 'alertdialog' : 'alert');
+  const close = el.querySelector<HTMLButtonElement>('[data-strip-close]');
+  if (close) close.hidden = !dialog;
   el.classList.add('show');
-  timers.set(el, setTimeout(() => { el.classList.remove('show'); timers.delete(el); }, STRIP_MS[id]));
+  return el;
+}
+
+/**
+ * Shows a strip (class "show") and takes the class away after its time; a repeat starts the time again.
+ * `text` replaces the strip's own text for this showing; without it the strip shows its own text.
+ */
+export function showStrip(id: StripId, text?: string, root: ParentNode = document): void {
+  const el = present(id, text, root, false);
+  if (el) timers.set(el, setTimeout(() => { el.classList.remove('show'); timers.delete(el); }, STRIP_MS[id]));
+}
+
+/** Opens a strip as a dialog: it stays until its close button (`data-strip-close`), when it has one, is pressed. */
+export function openStrip(id: StripId, text?: string, root: ParentNode = document): void {
+  const el = present(id, text, root, true);
+  const close = el?.querySelector<HTMLButtonElement>('[data-strip-close]');
+  if (!el || !close) return;
+  close.onclick = () => { el.classList.remove('show', 'is-dialog'); close.hidden = true; };
+  close.focus();
 }
 
 /** The text of the strip `faileddata` when the legacy server could not be reached or answered nonsense. */
@@ -32,6 +52,9 @@ export const CONNECTION_FAILED = 'Tidak dapat terhubung ke server. Silahkan coba
 export function connectionFailed(root: ParentNode = document): void {
   showStrip('faileddata', CONNECTION_FAILED, root);
 }
+
+/** The strip `faileddata` of a payment screen opened without the booking handed over to it. */
+export const HANDOVER_MISSING = 'Data pemesanan untuk pembayaran tidak tersedia. Silahkan buka kembali dari halaman pemesanan.';
 
 /** The loader `loaddot`: shown and hidden by its display. */
 export function loaddot(show: boolean, root: ParentNode = document): void {

@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { expiry_prompt, phone_matches } from './prompt.ts';
+import { html, render } from 'lit-html';
+import { CODE_SHEET, close_open_sheets, close_sheet, expiry_prompt, phone_matches } from './prompt.ts';
 
 describe('the phone match of the deletion check', () => {
   it.each<[string, unknown, unknown, boolean]>([
@@ -33,12 +35,35 @@ describe('the expiry prompt', () => {
     expect(p.pending()).toBe(false);
   });
 
-  it('closing the code sheet drops the pending prompt', () => {
+  const sheets = () => {
+    render(html`<div class="sheet is-open" id="konfirmasi-ponsel"></div><div class="sheet" id=${CODE_SHEET}></div>`, document.body);
+    return { ponsel: document.getElementById('konfirmasi-ponsel')!, code: document.getElementById(CODE_SHEET)! };
+  };
+
+  it('closing the code sheet drops the pending prompt; closing another sheet keeps it', () => {
     const show = vi.fn();
     const p = expiry_prompt(show);
+    const { ponsel, code } = sheets();
     p.arm();
+    close_sheet(ponsel, p);
+    expect([ponsel.classList.contains('is-open'), p.pending()]).toEqual([false, true]);
+    code.classList.add('is-open');
     vi.advanceTimersByTime(10_000);
-    p.drop();
+    close_sheet(code, p);
+    expect([code.classList.contains('is-open'), p.pending()]).toEqual([false, false]);
+    vi.advanceTimersByTime(120_000);
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  it('the back key closes every open sheet, the code sheet\'s prompt with it; with none open it closes nothing', () => {
+    const show = vi.fn();
+    const p = expiry_prompt(show);
+    const { ponsel, code } = sheets();
+    code.classList.add('is-open');
+    p.arm();
+    expect(close_open_sheets(p)).toBe(true);
+    expect([ponsel.classList.contains('is-open'), code.classList.contains('is-open'), p.pending()]).toEqual([false, false, false]);
+    expect(close_open_sheets(p)).toBe(false);
     vi.advanceTimersByTime(120_000);
     expect(show).not.toHaveBeenCalled();
   });

@@ -12,7 +12,7 @@ import {
 import { FORM_FLOWS, RESEND_SECONDS, code_accepted, code_checker, store_code_expiry } from '../login/code-flows.ts';
 import { bind_code_boxes, resend_countdown, type CodeBoxes, type Countdown } from '../login/code-boxes.ts';
 import { NEW_PASSWORD_RULES, change_confirm_rules } from '../login/rules.ts';
-import { expiry_prompt, phone_matches } from './prompt.ts';
+import { CODE_SHEET, close_open_sheets, close_sheet, expiry_prompt, phone_matches } from './prompt.ts';
 
 // Settings of a logged-in member: deleting the account (phone check, code, confirmation) and
 // changing the password. Both end with the local logout and the home screen.
@@ -37,17 +37,9 @@ function open_sheet(id: string): void {
   arm_back();
 }
 
-/** Closing the code sheet abandons its step: its pending expiry prompt goes too. */
-function close_sheet(sheet: HTMLElement): void {
-  sheet.classList.remove('is-open');
-  if (sheet.id === 'konfirmasi-verifikasi') prompt.drop();
-}
-
 /** The back button closes every open sheet, else goes one step back. */
 export function onBackKeyDown(): void {
-  const open = [...document.querySelectorAll<HTMLElement>('.sheet.is-open')];
-  if (open.length > 0) open.forEach(close_sheet);
-  else history.back();
+  if (!close_open_sheets(prompt)) history.back();
 }
 let backArmed = false;
 function arm_back(): void {
@@ -80,7 +72,7 @@ function bind_phone_check(): void {
     const registered = (res.data as { no_telp?: unknown } | undefined)?.no_telp;
     const typed = res.addons?.no_telp_input;
     if (res.status === true && phone_matches(registered, typed)) {
-      close_sheet($('konfirmasi-ponsel'));
+      close_sheet($('konfirmasi-ponsel'), prompt);
       $('echo-phone').textContent = String(typed);
       $('echo-email').textContent = String(res.addons?.email ?? '');
       boxes.empty();
@@ -88,7 +80,7 @@ function bind_phone_check(): void {
       $('countdown').textContent = '';
       // The resend button shows only once the first countdown has ended (or a request failed).
       $('kirimulang').hidden = true;
-      open_sheet('konfirmasi-verifikasi');
+      open_sheet(CODE_SHEET);
       boxes.boxes[0]?.focus();
       await verifyCode();
       return;
@@ -123,7 +115,7 @@ export async function resetCode(): Promise<void> {
     titleText: 'Kode Verifikasi Kadaluarsa', text: 'Kirim ulang kode verifikasi?', icon: 'warning',
     showCancelButton: true, confirmButtonText: 'Ya', cancelButtonText: 'Tidak',
   });
-  if (!r.isConfirmed || !$('konfirmasi-verifikasi').classList.contains('is-open')) return;
+  if (!r.isConfirmed || !$(CODE_SHEET).classList.contains('is-open')) return;
   boxes.empty();
   countdown.stop();
   boxes.boxes[0]?.focus();
@@ -203,7 +195,7 @@ void screen(() => {
   $('deactiveAccount').addEventListener('click', deactiveAccount);
   $('changePassword').addEventListener('click', changePassword);
   for (const b of document.querySelectorAll<HTMLElement>('[data-close-sheet]')) {
-    b.addEventListener('click', () => close_sheet(b.closest<HTMLElement>('.sheet')!));
+    b.addEventListener('click', () => close_sheet(b.closest<HTMLElement>('.sheet')!, prompt));
   }
   bind_phone_check();
   bind_code();

@@ -31,6 +31,21 @@ export function expiry_prompt(show: () => void, delay = ANSWER_DELAY + PROMPT_AF
   };
 }
 
+/** The code sheet: closing it abandons its step, and its pending expiry prompt goes too. */
+export const CODE_SHEET = 'konfirmasi-verifikasi';
+
+export function close_sheet(sheet: HTMLElement, prompt: ExpiryPrompt): void {
+  sheet.classList.remove('is-open');
+  if (sheet.id === CODE_SHEET) prompt.drop();
+}
+
+/** Closes every open sheet of the screen; false when none was open. */
+export function close_open_sheets(prompt: ExpiryPrompt, root: ParentNode = document): boolean {
+  const open = [...root.querySelectorAll<HTMLElement>('.sheet.is-open')];
+  for (const sheet of open) close_sheet(sheet, prompt);
+  return open.length > 0;
+}
+
 /** The registered number matches the typed one when it is "0", "62" or "+62" followed by it. */
 export function phone_matches(registered: unknown, typed: unknown): boolean {
   if (typeof registered !== 'string' || (typeof typed !== 'string' && typeof typed !== 'number')) return false;

@@ -330,14 +330,22 @@ function pageDialog(d: BridgeDialog): Promise<string> {
   });
 }
 
-/** The bridge's confirmation dialog; true when the first (OK) button is pressed. */
-export async function confirmDialog(o: { title: string; message: string; okLabel: string; cancelLabel: string }): Promise<boolean> {
-  const d: BridgeDialog = { kind: 'confirm', title: o.title, message: o.message, labels: [o.okLabel, o.cancelLabel] };
+/**
+ * The bridge's confirmation dialog; true when the first (OK) button is pressed. Without a cancel
+ * label it has the one button, which only closes it.
+ */
+export async function confirmDialog(o: { title: string; message: string; okLabel: string; cancelLabel?: string }): Promise<boolean> {
+  const cancel = o.cancelLabel;
+  const d: BridgeDialog = { kind: 'confirm', title: o.title, message: o.message, labels: cancel === undefined ? [o.okLabel] : [o.okLabel, cancel] };
   hooks.dialogs.push(d);
   let ok: boolean;
-  if (isNative) ok = (await Dialog.confirm({ title: o.title, message: o.message, okButtonTitle: o.okLabel, cancelButtonTitle: o.cancelLabel })).value;
+  if (cancel === undefined) {
+    if (isNative) await Dialog.alert({ title: o.title, message: o.message, buttonTitle: o.okLabel });
+    else await pageDialog(d);
+    ok = true;
+  } else if (isNative) ok = (await Dialog.confirm({ title: o.title, message: o.message, okButtonTitle: o.okLabel, cancelButtonTitle: cancel })).value;
   else ok = (await pageDialog(d)) === o.okLabel;
-  d.pressed = ok ? o.okLabel : o.cancelLabel;
+  d.pressed = ok ? o.okLabel : cancel;
   return ok;
 }
 

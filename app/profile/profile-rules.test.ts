@@ -21,8 +21,8 @@ describe('profile form rules', () => {
     ['a district ending in a dot', { Kecamatan: 'Sumur.' }, 'Kecamatan', 'Kecamatan hanya berupa huruf'],
     ['a town ending in a digit', { Kabupaten: 'Kota 2' }, 'Kabupaten', 'Kabupaten hanya berupa huruf'],
     ['no phone', { nohp: '' }, 'nohp', 'Nomor Ponsel Harus Diisi.'],
-    ['"0" and 8 digits', { nohp: '081234567' }, 'nohp', 'Nomor Ponsel Minimal 9 Digit.'],
-    ['"0" and 14 digits', { nohp: '081234567890123' }, 'nohp', 'Nomor Ponsel Maksimal 13 Digit.'],
+    ['8 characters with the "0"', { nohp: '08123456' }, 'nohp', 'Nomor Ponsel Minimal 9 Digit.'],
+    ['14 characters with the "0"', { nohp: '08123456789012' }, 'nohp', 'Nomor Ponsel Maksimal 13 Digit.'],
     ['a blank in the phone', { nohp: '0812 3456789' }, 'nohp', 'Nomor Ponsel Berupa Digit Angka.'],
     ['no birth place', { Tempatlahir: '' }, 'Tempatlahir', 'Tempat Lahir Harus Diisi'],
     ['no birth date', { TanggalLahir1: '' }, 'TanggalLahir1', 'Tanggal Lahir Harus Diisi'],
@@ -33,9 +33,9 @@ describe('profile form rules', () => {
     expect(profile_errors({ ...valid, ...over })).toEqual([[field, message]]);
   });
 
-  it('counts the digits after the trunk "0": 9 and 13 pass, the parent is tested only for title 4', () => {
-    expect(profile_errors({ ...valid, nohp: '0812345678' })).toEqual([]);
-    expect(profile_errors({ ...valid, nohp: '08123456789012' })).toEqual([]);
+  it('counts the phone as typed, its "0" included: 9 and 13 characters pass; the parent is tested only for title 4', () => {
+    expect(profile_errors({ ...valid, nohp: '081234567' })).toEqual([]);
+    expect(profile_errors({ ...valid, nohp: '0812345678901' })).toEqual([]);
     expect(profile_errors({ ...valid, nama_gelar: '1', namaortu: '' })).toEqual([]);
   });
 

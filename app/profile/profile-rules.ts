@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat.js';
-import { EMAIL_RULES, type Rule } from '../login/rules.ts';
+import { EMAIL_RULES, PHONE_RULES, type Rule } from '../login/rules.ts';
 
 dayjs.extend(customParseFormat);
 
@@ -16,15 +16,6 @@ const UNSET_DATE = '01/01/1970';
 const endsWithLetter = (v: string) => /[A-Za-z]$/.test(v);
 const optionalPlace = (label: string): Rule[] => [{ test: (v) => v === '' || endsWithLetter(v), message: `${label} hanya berupa huruf` }];
 
-/** The digits after the trunk "0": what the length rules count, as on login and registration. */
-const national = (v: string) => (v.startsWith('0') ? v.slice(1) : v);
-
-export const PROFILE_PHONE_RULES: Rule[] = [
-  { test: (v) => v !== '', message: 'Nomor Ponsel Harus Diisi.' },
-  { test: (v) => national(v).length >= 9, message: 'Nomor Ponsel Minimal 9 Digit.' },
-  { test: (v) => national(v).length <= 13, message: 'Nomor Ponsel Maksimal 13 Digit.' },
-  { test: (v) => /^\d+$/.test(v), message: 'Nomor Ponsel Berupa Digit Angka.' },
-];
 
 const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 
@@ -65,7 +56,8 @@ export const PROFILE_RULES: FieldRules[] = [
   { name: 'Kelurahan', rules: optionalPlace('Kelurahan') },
   { name: 'Kecamatan', rules: optionalPlace('Kecamatan') },
   { name: 'Kabupaten', rules: optionalPlace('Kabupaten') },
-  { name: 'nohp', rules: PROFILE_PHONE_RULES },
+  // The login screens' phone rules; here they count the trunk "0" the field keeps.
+  { name: 'nohp', rules: PHONE_RULES },
   { name: 'Tempatlahir', rules: [{ test: (v) => v !== '', message: 'Tempat Lahir Harus Diisi' }] },
   {
     name: 'TanggalLahir1',

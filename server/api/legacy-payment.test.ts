@@ -95,6 +95,18 @@ describe('deadline and the transaction detail\'s code', () => {
     expect((await call('POST', 'mobiledev/GettransID', { nobooking: b.kode, kebid: '1' }, st.cookie)).json).toEqual({});
     expect((await call('POST', 'mobiledev/GettransID', { nobooking: b.kode, kebid }, st.cookie)).json).toEqual({ data: [{ PGTransaksiID: trx_id }] });
   });
+
+  it('the hand-over grants the browser its booking, so GettransID answers before any lookup of the screen', async () => {
+    const { trx_id } = (await storeCode()).json;
+    const handover = await s.app.inject({ url: `/dev/legacy/handover?kode=${b.kode}&pg=707&to=legacy%2FPaymentView` });
+    const set = String(handover.headers['set-cookie']);
+    expect(set).toMatch(/^vt_legacy=[\w-]{43};.*Path=\/tevo-prod\/.*HttpOnly/);
+    const cookie = set.split(';')[0];
+    expect((await call('POST', 'mobiledev/GettransID', { nobooking: b.kode, kebid }, cookie)).json).toEqual({ data: [{ PGTransaksiID: trx_id }] });
+    // Only that booking: another one handed over elsewhere stays unread.
+    const other = LEGACY_BOOKINGS.find((x) => x.pg === '706' && x.status === 3)!;
+    expect((await call('POST', 'mobiledev/GettransID', { nobooking: other.kode, kebid: String(70001 + LEGACY_BOOKINGS.indexOf(other)) }, cookie)).json).toEqual({});
+  });
 });
 
 describe('web payment pages', () => {

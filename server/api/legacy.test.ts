@@ -89,8 +89,16 @@ describe('booking status and passengers', () => {
     }
     const rows = await legacy('reservation/getlistpass', { nobooking: b.kode.toLowerCase(), nohp: b.telp });
     expect(rows.json).toHaveLength(b.passengers.length);
-    expect(rows.json[0]).toMatchObject({ status: '8', nama_penumpang: b.passengers[0], total: String(b.harga) });
+    expect(rows.json[0]).toMatchObject({ status: '8', nama_penumpang: b.passengers[0] });
     expect((await legacy('reservation/getlistpass', { nobooking: b.kode, nohp: '081200000000' })).json).toEqual([]);
+  });
+
+  it('the booking\'s total rides on the first passenger row, the others carry 0: first row and sum alike', async () => {
+    for (const x of LEGACY_BOOKINGS.filter((y) => y.passengers.length > 1)) {
+      const perSeat = x.harga - Math.round((x.diskon ?? 0) / x.passengers.length);
+      const rows = (await legacy('reservation/getlistpass', { nobooking: x.kode, nohp: x.telp })).json as { total: string }[];
+      expect(rows.map((r) => r.total), x.kode).toEqual([String(perSeat * x.passengers.length), ...x.passengers.slice(1).map(() => '0')]);
+    }
   });
 
   it('a phone match grants the client the booking through an HttpOnly cookie on the legacy paths', async () => {

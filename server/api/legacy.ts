@@ -152,10 +152,15 @@ const legacyApi: ApiModule = (_api, deps) => {
   legacy.route('POST', 'mobile/statussearch2', statusSearch);
   legacy.route('POST', 'mobiledev/statussearch2', statusSearch);
 
+  // The booking's total price rides on the first row and the others carry 0: the transaction detail and
+  // the status screen show the first row's `total`, the hand-off screens the sum, and both read the
+  // booking's price.
   legacy.route('POST', 'reservation/getlistpass', (ctx) => {
     const b = lookup(ctx);
     if (!b) return [];
-    return (passengers.all(b.kode_booking) as Fields[]).map((r) => ({ ...r, status: String(r.status), total: String(r.total) }));
+    const rows = passengers.all(b.kode_booking) as (Fields & { total: number })[];
+    const total = rows.reduce((sum, r) => sum + Number(r.total), 0);
+    return rows.map((r, i) => ({ ...r, status: String(r.status), total: String(i === 0 ? total : 0) }));
   });
 
   // --- agent search ---
@@ -279,6 +284,9 @@ ${script ? `<script src="${esc(script)}" defer></script>` : ''}</head><body>${bo
       login: m ? { id: String(m.id), memberid: m.member_id, namamember: m.nama_member } : null,
       to,
     };
+    // The screen that hands a booking over knows it: this browser reads it from the start, so what a
+    // screen asks at opening does not wait on its own lookup answering first.
+    if (b) legacy.grant(req, reply, b.kode_booking);
     const json = JSON.stringify(keys).replace(/</g, '\\u003c');
     reply.type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'; script-src 'self'; frame-ancestors 'none'");
     return `<!doctype html><html lang="id"><head><meta charset="utf-8"><title>Serah terima</title></head><body>

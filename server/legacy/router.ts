@@ -37,6 +37,8 @@ export interface LegacyApi {
   endpoints(): string[];
   /** The handler of an endpoint ("METHOD controller/method"; tests wrap it). */
   handler(endpoint: string): LegacyHandler | undefined;
+  /** Grants the calling browser a booking outside the legacy API (the test control's hand-over). */
+  grant(req: FastifyRequest, reply: FastifyReply, kode: string): void;
 }
 
 const hash = (v: string) => crypto.createHash('sha256').update(v).digest('hex');
@@ -46,6 +48,22 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
   const addGrant = db.prepare('INSERT OR REPLACE INTO legacy_grants (client, kode_booking, until_ms) VALUES (?, ?, ?)');
   const hasGrant = db.prepare('SELECT 1 FROM legacy_grants WHERE client = ? AND kode_booking = ? AND until_ms > ?').pluck();
   const prune = db.prepare('DELETE FROM legacy_grants WHERE until_ms <= ?');
+
+  /** The browser's legacy cookie, set now when it has none (or a malformed one). */
+  const cookieValue = (req: FastifyRequest, reply: FastifyReply) => {
+    let v = req.cookies?.[LEGACY_COOKIE];
+    if (!v || !/^[\w-]{43}$/.test(v)) {
+      v = crypto.randomBytes(32).toString('base64url');
+      reply.setCookie(LEGACY_COOKIE, v, { httpOnly: true, sameSite: 'strict', path: '/tevo-prod/', secure: opts.secure, maxAge: Math.floor(GRANT_MS / 1000) });
+      (req.cookies as Record<string, string>)[LEGACY_COOKIE] = v;
+    }
+    return v;
+  };
+  const grant = (req: FastifyRequest, reply: FastifyReply, kode: string) => {
+    const now = clock.nowMs();
+    prune.run(now);
+    addGrant.run(hash(cookieValue(req, reply)), kode, now + GRANT_MS);
+  };
 
   const dispatch = async (req: FastifyRequest, reply: FastifyReply) => {
     const { controller, method } = req.params as { controller: string; method: string };
@@ -60,22 +78,9 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
         if (typeof one === 'string' || typeof one === 'number') fields[k] = String(one);
       }
     }
-    const cookieValue = () => {
-      let v = req.cookies?.[LEGACY_COOKIE];
-      if (!v || !/^[\w-]{43}$/.test(v)) {
-        v = crypto.randomBytes(32).toString('base64url');
-        reply.setCookie(LEGACY_COOKIE, v, { httpOnly: true, sameSite: 'strict', path: '/tevo-prod/', secure: opts.secure, maxAge: Math.floor(GRANT_MS / 1000) });
-        (req.cookies as Record<string, string>)[LEGACY_COOKIE] = v;
-      }
-      return v;
-    };
     const ctx: LegacyCtx = {
       req, reply, fields, client: opts.clientOf(req),
-      grant(kode) {
-        const now = clock.nowMs();
-        prune.run(now);
-        addGrant.run(hash(cookieValue()), kode, now + GRANT_MS);
-      },
+      grant(kode) { grant(req, reply, kode); },
       granted(kode) {
         const v = req.cookies?.[LEGACY_COOKIE];
         return !!v && !!hasGrant.get(hash(v), kode, clock.nowMs());
@@ -94,5 +99,6 @@ export function createLegacyApi(app: FastifyInstance, db: DB, clock: Clock, opts
     paths() { return [...new Set([...handlers.keys()].map((k) => k.slice(k.indexOf(' ') + 1)))]; },
     endpoints: () => [...handlers.keys()].sort(),
     handler: (endpoint) => handlers.get(endpoint),
+    grant,
   };
 }
