@@ -233,6 +233,8 @@ test('a wrong code shows "Kode Verifikasi Tidak Sesuai!" and the corrected code 
   await typeCode(page, wrong);
   await expect(page.getByText('Kode Verifikasi Tidak Sesuai!')).toBeVisible();
   await expect(page.locator('input[name="code[]"]').nth(5)).toHaveValue(wrong[5]);
+  // Once the toast has gone: closing, it gives the focus back to the box that had it.
+  await expect(page.locator('.swal2-container')).toHaveCount(0);
   await page.locator('input[name="code[]"]').nth(5).click();
   await page.keyboard.press('Backspace');
   await expect(page.locator('input[name="code[]"]').nth(4)).toBeFocused();

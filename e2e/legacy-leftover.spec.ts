@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, ready, store, stored } from './fixtures.ts';
 import { LEGACY_PASSWORD } from '../server/db/seed/160_legacy.ts';
 
@@ -174,6 +174,14 @@ test('vamandiri: prefix, empty server parts and the language switch both ways', 
   await page.screenshot({ path: '/tmp/i32-vamandiri.png', fullPage: true });
 });
 
+/** Presses a button that closes its own window: the click may still be on its way when the window goes. */
+async function pressClosing(popup: Page, button: Locator) {
+  await Promise.all([
+    popup.waitForEvent('close'),
+    button.click().catch((e: unknown) => { if (!popup.isClosed()) throw e; }),
+  ]);
+}
+
 test.describe('web sign-in', () => {
   for (const [who, account, target] of [
     ['a member', 'Rina Wulandari', /\/web\/profile$/],
@@ -188,7 +196,7 @@ test.describe('web sign-in', () => {
       await popup.setViewportSize({ width: 390, height: 844 });
       await popup.waitForLoadState();
       if (who === 'a member') await popup.screenshot({ path: '/tmp/i32-provider.png' });
-      await popup.getByRole('button', { name: new RegExp(account) }).click();
+      await pressClosing(popup, popup.getByRole('button', { name: new RegExp(account) }));
       await page.waitForURL(target);
     });
   }
@@ -198,7 +206,7 @@ test.describe('web sign-in', () => {
     const popupP = page.waitForEvent('popup');
     await page.locator('#login_with_google').click();
     const popup = await popupP;
-    await popup.getByRole('button', { name: 'Batal' }).click();
+    await pressClosing(popup, popup.getByRole('button', { name: 'Batal' }));
     await expect(page.locator('#login_with_google')).toHaveText('Google');
     await expect(page.locator('#login_with_google .spinner')).toHaveCount(0);
     expect(page.url()).toMatch(/\/web\/login\.html$/);
