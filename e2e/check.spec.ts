@@ -53,13 +53,13 @@ test('a guest looks a booking up, checks in from its card, and the detail shows 
   await expect(c.locator('.cs-note')).toHaveText('Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan');
   await expect(c.getByRole('button', { name: 'Check In' })).toBeEnabled();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i29/check-card.png' });
+  await page.screenshot({ path: test.info().outputPath('check-card.png') });
 
   // A wrong phone: the server's one message as a toast; the earlier card stays.
   await lookup(page, 'VTS3LUNAS1', '081234567802');
   await expect(page.locator('.swal2-popup')).toContainText('Data pesanan tidak ditemukan');
   await expect(card(page).locator('.tk-booking')).toHaveText('VTS3LUNAS1');
-  await page.screenshot({ path: '/tmp/i29/check-toast.png' });
+  await page.screenshot({ path: test.info().outputPath('check-toast.png') });
   await expect(page.locator('.swal2-popup')).toBeHidden({ timeout: 5000 });
 
   await c.getByRole('button', { name: 'Check In' }).click();
@@ -67,7 +67,7 @@ test('a guest looks a booking up, checks in from its card, and the detail shows 
   await expect(dialog).toContainText('Apakah kamu yakin ingin Check in ?');
   await expect(dialog).toContainText('Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan');
   await page.waitForTimeout(400); // the dialog's entrance, for the picture
-  await page.screenshot({ path: '/tmp/i29/check-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('check-confirm.png') });
   await dialog.getByRole('button', { name: 'Batalkan' }).click();
   await expect(dialog).toBeHidden();
   await c.getByRole('button', { name: 'Check In' }).click();
@@ -111,7 +111,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   await settled(page, /carter\.html$/);
   await expect(page.locator('nav.bottom-bar a')).toHaveText(['Home', 'Status', 'Inbok', 'Account']);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter.png' });
+  await page.screenshot({ path: test.info().outputPath('carter.png') });
   const sent: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/Carter/sendRequest')) sent.push(r.postData() ?? ''); });
 
@@ -132,7 +132,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   const confirm = page.locator('.swal2-popup');
   await expect(confirm).toContainText('Apakah data pesanan kamu sudah benar?');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('carter-confirm.png') });
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toBeHidden();
   expect(sent).toHaveLength(1);
@@ -143,7 +143,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   const done = page.locator('.swal2-popup');
   await expect(done).toContainText('Permintaan sewa bus berhasil terkirim. Tim Kami akan segera menghubungi kamu');
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter-success.png' });
+  await page.screenshot({ path: test.info().outputPath('carter-success.png') });
   await done.getByRole('button', { name: 'OK' }).click();
   await page.waitForURL(/\/index\.html$/);
   expect(sent).toHaveLength(2);

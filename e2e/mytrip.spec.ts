@@ -54,7 +54,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   expect(net.tiles).toEqual([]);
   expect(await page.evaluate(() => typeof (window as unknown as { L?: unknown }).L)).toBe('undefined');
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i21/mytrip.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip.png') });
 
   await paid.getByRole('button', { name: 'Check In' }).click();
   const dialog = page.locator('.swal2-popup');
@@ -80,7 +80,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   await expect(page.locator('#btn-next')).toBeHidden();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
   await page.waitForTimeout(400); // the slide's transition, for the picture
-  await page.screenshot({ path: '/tmp/i21/chekin-sk.png' });
+  await page.screenshot({ path: test.info().outputPath('chekin-sk.png') });
   const box = (await page.locator('#sk-chekin').boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 120);
   await page.mouse.down();
@@ -107,7 +107,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   }
   await expect(page.locator('#bagasi')).toBeFocused();
   expect(sent).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/isibagasi.png' });
+  await page.screenshot({ path: test.info().outputPath('isibagasi.png') });
 
   const [req] = await Promise.all([
     page.waitForRequest('**/DetailTiket/checkIn'),
@@ -137,7 +137,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   expect(net.tiles.length).toBeGreaterThan(0);
   expect(net.tiles.every((t) => t.startsWith('/tiles/14/'))).toBe(true);
   expect(net.outside).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/cek-posisi.png' });
+  await page.screenshot({ path: test.info().outputPath('cek-posisi.png') });
   await posisi.locator('.sheet-back').click();
   await expect(posisi).toBeHidden();
 });
@@ -153,7 +153,7 @@ test('past the window: the late text and a disabled "Check In"; the stand-in ref
   await expect(late.locator('.mt-late b')).toHaveText('Terlambat');
   await expect(late.getByRole('button', { name: 'Check In' })).toBeDisabled();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i21/mytrip-late.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip-late.png') });
 
   // The check-in screen opened anyway hears the refusal and keeps the sheet.
   await store(page, 'detail_no_booking', 'VTS3LUNAS1');
@@ -233,7 +233,7 @@ test('a guest sees the guest block and sends no list request; a refused list sho
   await expect(page.locator('#listTransaksiNoLogin')).toContainText('Masuk dan Daftar untuk melanjutkan perjalanan Anda');
   await expect(page.locator('.bottom-bar a.active')).toHaveText('My Trip');
   expect(lists).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/mytrip-guest.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip-guest.png') });
 
   await loginAs(page, server, DEMO_MEMBER_ID);
   server.standIn.deps.switches.set('refuse_riwayat', true);

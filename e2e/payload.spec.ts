@@ -184,7 +184,7 @@ test.describe('every screen on the hostile seed', () => {
       // A hand-over page has opened the screen already.
       if (!page.url().endsWith(row.url)) await open(page, row.url);
       else await open(page, page.url());
-      await page.screenshot({ path: `/tmp/i33a/shot-${row.name.replace(/[^\w-]+/g, '_')}.png` });
+      await page.screenshot({ path: test.info().outputPath('screen.png') });
       await audit(page, server, w, row.name);
     });
   }
