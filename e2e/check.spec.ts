@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, stored, store, inCheckinWindow, type Server } from './fixtures.ts';
 
 // Cek Status: a guest finds a booking by code and phone and checks in from it; the detail; a
 // refused lookup. Sewa Bus: a charter request reaching the console.
@@ -25,6 +26,8 @@ const departureOf = (server: Server, kode: string) =>
 test('a guest looks a booking up, checks in from its card, and the detail shows it', async ({ page, server }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The card offers "Check In" by the phone's clock: both clocks inside the window.
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await page.goto(CHECK);
   await settled(page, /check\.html$/);
   await expect(page.locator('nav.bottom-bar a')).toHaveText(['Home', 'Status', 'Inbok', 'Account']);
@@ -106,6 +109,8 @@ test('"Detail" on a finished booking opens its detail and leaves the return addr
 });
 
 test('a charter request: confirm, success dialog, home, and the request on the console', async ({ page }) => {
+  // The request's own text, so that the console's row found is this one.
+  const needs = `2 bus untuk 80 peserta <b>study tour</b> ${crypto.randomUUID().slice(0, 8)}`;
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(CARTER);
   await settled(page, /carter\.html$/);
@@ -126,7 +131,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
 
   await page.locator('#telp').fill('081234567890');
   await page.locator('#email').fill('dewi@contoh.id');
-  await page.locator('#comment').fill('2 bus untuk 80 peserta <b>study tour</b>');
+  await page.locator('#comment').fill(needs);
   // "Batal" sends nothing and keeps the form.
   await page.getByRole('button', { name: 'Kirim' }).click();
   const confirm = page.locator('.swal2-popup');
@@ -136,7 +141,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toBeHidden();
   expect(sent).toHaveLength(1);
-  await expect(page.locator('#comment')).toHaveValue('2 bus untuk 80 peserta <b>study tour</b>');
+  await expect(page.locator('#comment')).toHaveValue(needs);
 
   await page.getByRole('button', { name: 'Kirim' }).click();
   await page.locator('.swal2-popup').getByRole('button', { name: 'Kirim' }).click();
@@ -149,9 +154,9 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   expect(sent).toHaveLength(2);
 
   await page.goto('/console');
-  const row = page.locator('#sewa-bus tbody tr').first();
+  const row = page.locator('#sewa-bus tbody tr', { hasText: needs });
+  await expect(row).toHaveCount(1);
   await expect(row).toContainText('Dewi Ayu');
-  await expect(row).toContainText('2 bus untuk 80 peserta <b>study tour</b>');
 });
 
 test('the charter page\'s older link row and its two message dialogs', async ({ page }) => {

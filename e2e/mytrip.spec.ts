@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, stored, store, inCheckinWindow, type Server } from './fixtures.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 
 // My Trip: check-in inside the seeded window through the terms and the baggage sheet, the late
@@ -44,6 +44,7 @@ const tileRequests = (page: Page) => {
 test('a member checks in inside the window: terms, baggage sheet, success, then the position on the map', async ({ page, server }) => {
   const net = tileRequests(page);
   await loginAs(page, server, DEMO_MEMBER_ID);
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await open(page);
   const paid = card(page, 'VTS3LUNAS1');
   await expect(paid.locator('.tk-badge')).toHaveClass(/is-success/);
@@ -272,6 +273,7 @@ test('pieces no control reaches: the detail without a return address, and the sh
 
 test('an access token that expired while the slides were read is renewed, and the new one is sent', async ({ page, server }) => {
   await loginAs(page, server, DEMO_MEMBER_ID);
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await store(page, 'detail_no_booking', 'VTS3LUNAS1');
   await store(page, 'detail_keberangkatan_id', departureOf(server, 'VTS3LUNAS1').id);
   await open(page, '/check/chekin-sk.html');
