@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { listenLocal } from '../server/testing.ts';
 import type { TestHooks } from '../app/platform/index.ts';
@@ -57,7 +57,7 @@ export const test = base.extend<{ fresh: void }, { server: Server; standInLog: b
   }, { auto: true }],
   context: async ({ context, server, fresh }, use) => {
     void fresh;
-    if (process.env.E2E_CLOCK) await context.clock.setSystemTime(server.standIn.deps.clock.now());
+    if (process.env.E2E_CLOCK) await setPhoneClock(context, server.standIn.deps.clock.now());
     await use(context);
   },
 });
@@ -141,5 +141,25 @@ export async function inCheckinWindow(page: Page, server: Server, kode: string):
     JOIN departures d ON d.id = b.departure_id WHERE b.kode_booking = ?`).get(kode) as { tanggal: string; waktu: string };
   const { open, close } = checkinWindow(clock, d.tanggal, d.waktu);
   if (clock.nowMs() < open || clock.nowMs() > close) clock.set(new Date(open));
-  await page.clock.setSystemTime(clock.now());
+  await setPhoneClock(page.context(), clock.now());
+}
+
+/**
+ * The phone's clock for the pages a context loads from now on: `Date` reads the moment given and runs
+ * on from it. Only the date moves: timers and the resource timings stay the browser's own (the
+ * library's fake clock empties those). The last call wins.
+ */
+export async function setPhoneClock(context: BrowserContext, at: Date): Promise<void> {
+  await context.addInitScript((offset: number) => {
+    const g = globalThis as unknown as { Date: DateConstructor; __vtRealDate?: DateConstructor };
+    const Real = (g.__vtRealDate ??= g.Date);
+    const now = () => Real.now() + offset;
+    function Shifted(this: unknown, ...args: unknown[]) {
+      if (!new.target) return new Real(now()).toString();
+      return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+    }
+    Object.defineProperty(Shifted, 'prototype', { value: Real.prototype });
+    Object.assign(Shifted, { now, parse: Real.parse, UTC: Real.UTC });
+    g.Date = Shifted as unknown as DateConstructor;
+  }, at.getTime() - Date.now());
 }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, ready, store, stored, type Server } from './fixtures.ts';
+import { test, expect, ready, store, stored, inCheckinWindow, type Server } from './fixtures.ts';
 import type { SwitchName } from '../server/http/switches.ts';
 import { SCREENS } from '../app/core/screens.ts';
 import { LEFTOVER_PAGES } from '../server/api/legacy.ts';
@@ -365,6 +365,7 @@ test.describe('roads on the hostile seed', () => {
     const w = await watch(page);
     const check = (label: string) => audit(page, server, w, label);
     await loginAs(page, server, SITI);
+    await inCheckinWindow(page, server, 'VTS3LUNAS1');
     await page.goto(SCREENS.mytrip);
     await settled(page, /mytrip\.html/);
     await check('My Trip');
