@@ -111,6 +111,8 @@ test('"Detail" on a finished booking opens its detail and leaves the return addr
 test('a charter request: confirm, success dialog, home, and the request on the console', async ({ page }) => {
   // The request's own text, so that the console's row found is this one.
   const needs = `2 bus untuk 80 peserta <b>study tour</b> ${crypto.randomUUID().slice(0, 8)}`;
+  // Home, where the success leads, does not go on to onboarding while the console opens.
+  await page.addInitScript((k) => window.localStorage.setItem(k, JSON.stringify({ show: false })), '1798a151-913f-43bf-88f5-94a29fe07187_index-onboarding');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(CARTER);
   await settled(page, /carter\.html$/);
@@ -154,6 +156,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   expect(sent).toHaveLength(2);
 
   await page.goto('/console');
+  await expect(page.locator('h1')).toHaveText('Konsol stand-in');
   const row = page.locator('#sewa-bus tbody tr', { hasText: needs });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText('Dewi Ayu');

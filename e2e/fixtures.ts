@@ -57,7 +57,12 @@ export const test = base.extend<{ fresh: void }, { server: Server; standInLog: b
   }, { auto: true }],
   context: async ({ context, server, fresh }, use) => {
     void fresh;
-    if (process.env.E2E_CLOCK) await setPhoneClock(context, server.standIn.deps.clock.now());
+    const { clock } = server.standIn.deps;
+    if (process.env.E2E_CLOCK) await setPhoneClock(context, clock.now());
+    // The library's fake clock that a test installs starts at the stand-in's time, as a phone's
+    // clock agrees with its server's.
+    const install = context.clock.install.bind(context.clock);
+    context.clock.install = (o = {}) => install({ time: clock.now(), ...o });
     await use(context);
   },
 });
@@ -158,8 +163,9 @@ export async function setPhoneClock(context: BrowserContext, at: Date): Promise<
       if (!new.target) return new Real(now()).toString();
       return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
     }
-    Object.defineProperty(Shifted, 'prototype', { value: Real.prototype });
-    Object.assign(Shifted, { now, parse: Real.parse, UTC: Real.UTC });
+    // Not enumerable, as on the browser's own Date: a fake clock installed later keeps its own `now`.
+    const statics = { prototype: Real.prototype, now, parse: Real.parse, UTC: Real.UTC };
+    for (const [k, v] of Object.entries(statics)) Object.defineProperty(Shifted, k, { value: v, enumerable: false, writable: true, configurable: k !== 'prototype' });
     g.Date = Shifted as unknown as DateConstructor;
   }, at.getTime() - Date.now());
 }
