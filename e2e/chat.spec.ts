@@ -74,7 +74,7 @@ test.describe('a member on board', () => {
     await expect(panel(page).locator('.chat-msg.other')).toHaveCount(3);
     // "<br>" breaks the line; nothing else becomes markup.
     await expect(panel(page).locator('.chat-msg-text br')).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/i22-panel.png' });
+    await page.screenshot({ path: test.info().outputPath('panel.png') });
     // Escape does not close the sheet.
     await page.keyboard.press('Escape');
     await expect(panel(page)).toBeVisible();
@@ -129,7 +129,7 @@ test.describe('a member on board', () => {
     await page.clock.runFor(30_000);
     await page.waitForTimeout(300);
     expect(sidebar.length).toBeLessThanOrEqual(6);
-    await page.screenshot({ path: '/tmp/i22-contacts.png' });
+    await page.screenshot({ path: test.info().outputPath('contacts.png') });
 
     await rows(page).nth(2).click();
     await page.clock.runFor(500);

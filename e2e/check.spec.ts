@@ -1,5 +1,6 @@
+import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, stored, store, inCheckinWindow, type Server } from './fixtures.ts';
 
 // Cek Status: a guest finds a booking by code and phone and checks in from it; the detail; a
 // refused lookup. Sewa Bus: a charter request reaching the console.
@@ -25,6 +26,8 @@ const departureOf = (server: Server, kode: string) =>
 test('a guest looks a booking up, checks in from its card, and the detail shows it', async ({ page, server }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 390, height: 844 });
+  // The card offers "Check In" by the phone's clock: both clocks inside the window.
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await page.goto(CHECK);
   await settled(page, /check\.html$/);
   await expect(page.locator('nav.bottom-bar a')).toHaveText(['Home', 'Status', 'Inbok', 'Account']);
@@ -53,13 +56,13 @@ test('a guest looks a booking up, checks in from its card, and the detail shows 
   await expect(c.locator('.cs-note')).toHaveText('Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan');
   await expect(c.getByRole('button', { name: 'Check In' })).toBeEnabled();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i29/check-card.png' });
+  await page.screenshot({ path: test.info().outputPath('check-card.png') });
 
   // A wrong phone: the server's one message as a toast; the earlier card stays.
   await lookup(page, 'VTS3LUNAS1', '081234567802');
   await expect(page.locator('.swal2-popup')).toContainText('Data pesanan tidak ditemukan');
   await expect(card(page).locator('.tk-booking')).toHaveText('VTS3LUNAS1');
-  await page.screenshot({ path: '/tmp/i29/check-toast.png' });
+  await page.screenshot({ path: test.info().outputPath('check-toast.png') });
   await expect(page.locator('.swal2-popup')).toBeHidden({ timeout: 5000 });
 
   await c.getByRole('button', { name: 'Check In' }).click();
@@ -67,7 +70,7 @@ test('a guest looks a booking up, checks in from its card, and the detail shows 
   await expect(dialog).toContainText('Apakah kamu yakin ingin Check in ?');
   await expect(dialog).toContainText('Check in dapat dilakukan mulai 2 Jam sebelum jadwal keberangkatan');
   await page.waitForTimeout(400); // the dialog's entrance, for the picture
-  await page.screenshot({ path: '/tmp/i29/check-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('check-confirm.png') });
   await dialog.getByRole('button', { name: 'Batalkan' }).click();
   await expect(dialog).toBeHidden();
   await c.getByRole('button', { name: 'Check In' }).click();
@@ -106,12 +109,16 @@ test('"Detail" on a finished booking opens its detail and leaves the return addr
 });
 
 test('a charter request: confirm, success dialog, home, and the request on the console', async ({ page }) => {
+  // The request's own text, so that the console's row found is this one.
+  const needs = `2 bus untuk 80 peserta <b>study tour</b> ${crypto.randomUUID().slice(0, 8)}`;
+  // Home, where the success leads, does not go on to onboarding while the console opens.
+  await page.addInitScript((k) => window.localStorage.setItem(k, JSON.stringify({ show: false })), '1798a151-913f-43bf-88f5-94a29fe07187_index-onboarding');
   await page.setViewportSize({ width: 390, height: 844 });
   await page.goto(CARTER);
   await settled(page, /carter\.html$/);
   await expect(page.locator('nav.bottom-bar a')).toHaveText(['Home', 'Status', 'Inbok', 'Account']);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter.png' });
+  await page.screenshot({ path: test.info().outputPath('carter.png') });
   const sent: string[] = [];
   page.on('request', (r) => { if (r.url().includes('/Carter/sendRequest')) sent.push(r.postData() ?? ''); });
 
@@ -126,7 +133,7 @@ test('a charter request: confirm, success dialog, home, and the request on the c
 
   await page.locator('#telp').fill('081234567890');
   await page.locator('#email').fill('dewi@contoh.id');
-  await page.locator('#comment').fill('2 bus untuk 80 peserta <b>study tour</b>');
+  await page.locator('#comment').fill(needs);
   // "Batal" sends nothing and keeps the form.
   await page.getByRole('button', { name: 'Kirim' }).click();
   const confirm = page.locator('.swal2-popup');
@@ -144,11 +151,11 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   });
   await expect.poll(() => face('.swal2-confirm')).toBe(accent);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i41-carter-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('carter-confirm.png') });
   await confirm.getByRole('button', { name: 'Batal' }).click();
   await expect(confirm).toBeHidden();
   expect(sent).toHaveLength(1);
-  await expect(page.locator('#comment')).toHaveValue('2 bus untuk 80 peserta <b>study tour</b>');
+  await expect(page.locator('#comment')).toHaveValue(needs);
 
   await page.getByRole('button', { name: 'Kirim' }).click();
   await page.locator('.swal2-popup').getByRole('button', { name: 'Kirim' }).click();
@@ -156,15 +163,16 @@ test('a charter request: confirm, success dialog, home, and the request on the c
   await expect(done).toContainText('Permintaan sewa bus berhasil terkirim. Tim Kami akan segera menghubungi kamu');
   expect(await face('.swal2-confirm')).not.toBe(accent);
   await page.waitForTimeout(400);
-  await page.screenshot({ path: '/tmp/i29/carter-success.png' });
+  await page.screenshot({ path: test.info().outputPath('carter-success.png') });
   await done.getByRole('button', { name: 'OK' }).click();
   await page.waitForURL(/\/index\.html$/);
   expect(sent).toHaveLength(2);
 
   await page.goto('/console');
-  const row = page.locator('#sewa-bus tbody tr').first();
+  await expect(page.locator('h1')).toHaveText('Konsol stand-in');
+  const row = page.locator('#sewa-bus tbody tr', { hasText: needs });
+  await expect(row).toHaveCount(1);
   await expect(row).toContainText('Dewi Ayu');
-  await expect(row).toContainText('2 bus untuk 80 peserta <b>study tour</b>');
 });
 
 test('the charter page\'s older link row and its two message dialogs', async ({ page }) => {

@@ -203,7 +203,7 @@ test('a voucher that gives nothing on the chosen channel is not reported as save
   await page.keyboard.press('Escape');
   await expect(toast).toHaveCount(0);
   await page.locator('.voucher-card').scrollIntoViewIfNeeded();
-  await page.screenshot({ path: '/tmp/i14a-voucher-note.png' });
+  await page.screenshot({ path: test.info().outputPath('voucher-note.png') });
 
   await pick(page, 'E-Wallet', 'QRIS');
   await expect(page.locator('#voucher-text')).toHaveText('QRISHEMAT (IDR. 15.000)');
@@ -313,7 +313,7 @@ test('a reservation answered after the app\'s time-out is not lost: "Lanjutkan" 
   await expect(page.getByText('Maaf, tidak ada jawaban dari server', { exact: false })).toBeVisible();
   const made = () => db.prepare("SELECT kode_booking FROM bookings WHERE session_id <> 'seed' AND status = 'unpaid'").pluck().all() as string[];
   await expect.poll(made).toHaveLength(1);
-  await page.screenshot({ path: '/tmp/issue-15-late-answer.png' });
+  await page.screenshot({ path: test.info().outputPath('late-answer.png') });
 
   switches.set('reservasi_delay_ms', 0);
   await expect(page.locator('.swal2-container')).toHaveCount(0, { timeout: 8000 });
@@ -324,5 +324,5 @@ test('a reservation answered after the app\'s time-out is not lost: "Lanjutkan" 
   expect(made()).toEqual([record!.reservasi.no_booking]);
   await expect(page.getByText(record!.reservasi.no_booking)).toBeVisible();
   expect(await stored(page, 'user-reservasi')).toEqual({ temporary_data: [record!.reservasi.no_booking] });
-  await page.screenshot({ path: '/tmp/issue-15-waiting.png' });
+  await page.screenshot({ path: test.info().outputPath('waiting.png') });
 });

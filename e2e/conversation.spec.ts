@@ -46,7 +46,7 @@ test('crew: walk three levels, send a template, close the topic and start again'
   await expect(footer(page).locator('.chat-templates label')).toHaveText(['Jam berapa kita tiba di tujuan?', 'Apakah perjalanan sesuai jadwal?']);
   await choose(page, 'Jam berapa kita tiba di tujuan?');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.screenshot({ path: '/tmp/i23-crew-templates.png' });
+  await page.screenshot({ path: test.info().outputPath('crew-templates.png') });
   await footer(page).getByRole('button', { name: 'Kirim' }).click();
   const own = panel(page).locator('.chat-msg.own').last();
   await expect(own.locator('.chat-msg-text')).toHaveText('Jam berapa kita tiba di tujuan?');
@@ -57,7 +57,7 @@ test('crew: walk three levels, send a template, close the topic and start again'
   await expect(closeTopic).toBeVisible();
   await expect(footer(page).locator('.chat-templates')).toBeVisible();
   await expect(footer(page).locator('.chat-templates input:checked')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i23-crew-sent.png' });
+  await page.screenshot({ path: test.info().outputPath('crew-sent.png') });
 
   const sent = () => server.standIn.deps.db.prepare("SELECT COUNT(*) FROM chat_messages WHERE kind = 2 AND sender = ''").pluck().get();
   const before = sent();
@@ -67,7 +67,7 @@ test('crew: walk three levels, send a template, close the topic and start again'
 
   await closeTopic.click();
   await expect(page.getByText('Apakah anda ingin memulai ulang percakapan dengan topik berbeda?')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i23-close-confirm.png' });
+  await page.screenshot({ path: test.info().outputPath('close-confirm.png') });
   await page.getByRole('button', { name: 'Mulai baru' }).click();
   await page.clock.runFor(500);
   await expect(panel(page)).toBeVisible();
@@ -86,7 +86,7 @@ test('assistant: walk, two lines sent, the box waits at status 2 and comes back 
   expect(await box.evaluate((e) => e.getBoundingClientRect().height)).toBe(42);
   await box.fill('Saya ingin ganti jadwal\nke besok pagi');
   expect(await box.evaluate((e) => e.getBoundingClientRect().height)).toBeGreaterThan(42);
-  await page.screenshot({ path: '/tmp/i23-ppa-typing.png' });
+  await page.screenshot({ path: test.info().outputPath('ppa-typing.png') });
   await footer(page).getByRole('button', { name: 'Kirim pesan' }).click();
   const own = panel(page).locator('.chat-msg.own').last();
   await expect(own.locator('.chat-msg-text')).toHaveText('Saya ingin ganti jadwalke besok pagi');
@@ -98,7 +98,7 @@ test('assistant: walk, two lines sent, the box waits at status 2 and comes back 
   await expect(panel(page).locator('.chat-msg.other').last().locator('.chat-msg-text')).toHaveText('Baik, <b>x</b>');
   await expect(box).toBeVisible();
   await expect(box).toHaveValue('');
-  await page.screenshot({ path: '/tmp/i23-ppa-reply.png' });
+  await page.screenshot({ path: test.info().outputPath('ppa-reply.png') });
 
   // Closed on the server: the next tick shows the level-0 categories and polling stops.
   expect((await (await request.post('/dev/chat/topic', { data: { keberangkatan_id: departure(server), kind: 'ppa', close: true } })).json()).status).toBe(true);

@@ -129,7 +129,7 @@ test('checked in: "E-Boarding Pass" opens the pass with its QR image; back key t
   await expect(page.locator('#harga_tiket')).toHaveText('IDR. 540.000');
   await expect(page.locator('#jumlah_bagasi')).toHaveText('20 Kg');
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.screenshot({ path: '/tmp/i19-detail.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('detail.png'), fullPage: true });
 
   await page.locator('.dt-passenger').nth(1).getByRole('button', { name: 'E-Boarding Pass' }).click();
   await settled(page, /\/detail-tiket\/eboarding-pass\.html$/);
@@ -145,7 +145,7 @@ test('checked in: "E-Boarding Pass" opens the pass with its QR image; back key t
   await expect(qr).toHaveAttribute('src', `${server.url}/api/assets/qrcode/tiket/VTS3CHECK1-02.png`);
   await expect.poll(() => qr.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBeGreaterThan(0);
   expect(await stored(page, 'detail_no_booking')).toBe('VTS3CHECK1');
-  await page.screenshot({ path: '/tmp/i19-pass.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('pass.png'), fullPage: true });
 
   await page.evaluate(() => window.vtPlatform.pressBack());
   await settled(page, /\/detail-tiket\/detail-tiket\.html$/);
@@ -193,7 +193,7 @@ for (const [name, ticket, fault, text] of [
     await expect(page.locator('.swal2-popup')).toContainText(text, { timeout: 6000 });
     await expect(page.locator('.swal2-popup.swal2-icon-error')).toHaveCount(1);
     await expect(page.locator('#no_tiket')).toHaveText('-');
-    if (fault === null) await page.screenshot({ path: '/tmp/i41-pass-refused.png' });
+    if (fault === null) await page.screenshot({ path: test.info().outputPath('pass-refused.png') });
   });
 }
 

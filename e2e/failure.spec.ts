@@ -330,7 +330,7 @@ async function underFault(context: BrowserContext, server: Server, s: Screen, mo
     await page.evaluate(() => { document.body.addEventListener('click', () => { document.body.dataset.tapped = '1'; }, { once: true }); });
     await page.mouse.click(380, 420);
     const reached = await expect(page.locator('body[data-tapped]')).toHaveCount(1, { timeout: 2000 }).then(() => true, () => false);
-    if (!reached && process.env.FAILURE_LOG) await page.screenshot({ path: `/tmp/i33d-tap-${mode}.png` });
+    if (!reached && process.env.FAILURE_LOG) await page.screenshot({ path: test.info().outputPath(`tap-${mode}.png`) });
     expect.soft(reached, `${where}: taps reach the screen`).toBe(true);
   }
   expect.soft(errors, `${where}: no exception`).toEqual([]);

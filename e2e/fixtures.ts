@@ -1,12 +1,28 @@
 import crypto from 'node:crypto';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp, type StandIn } from '../server/app.ts';
 import { LOOPBACK_LIMITS, listenLocal } from '../server/testing.ts';
 import type { TestHooks } from '../app/platform/index.ts';
 import { departureById } from '../server/booking/departures.ts';
+import { checkinWindow } from '../server/booking/trips.ts';
+import type { Clock } from '../server/clock.ts';
 
 // Each worker runs its own stand-in on a free port with a fresh in-memory database. Every test's
 // browser comes from loopback: the per-address limits are set far above what a test reaches.
+
+/**
+ * The moment every test starts at when `E2E_CLOCK` is set: "HH:mm" or "HH:mm:ss" today, or
+ * "YYYY-MM-DD HH:mm[:ss]", in the stand-in's zone (WIB). Null without it; a text of another form
+ * stops the run rather than running on the real clock.
+ */
+export function suiteMoment(clock: Clock, text = process.env.E2E_CLOCK): Date | null {
+  if (text === undefined || text.trim() === '') return null;
+  const t = text.trim();
+  const full = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}(:\d{2})?$/.test(t) ? t : /^\d{2}:\d{2}(:\d{2})?$/.test(t) ? `${clock.today()} ${t}` : '';
+  const at = full === '' ? null : clock.parse(full.length === 16 ? `${full}:00` : full);
+  if (!at) throw new Error(`E2E_CLOCK must be "HH:mm[:ss]" or "YYYY-MM-DD HH:mm[:ss]" (${clock.zone}), not "${text}"`);
+  return at;
+}
 
 export interface Server {
   url: string;
@@ -30,12 +46,26 @@ export const test = base.extend<{ fresh: void }, { server: Server; standInLog: b
     await standIn.app.close();
   }, { scope: 'worker' }],
   baseURL: async ({ server }, use) => { await use(server.url); },
-  // Every test starts from the seed, with the real clock and no switches.
+  // Every test starts from the seed, with no switches and the real clock, or the clock at
+  // `E2E_CLOCK` (seeded then); the browser's clock then starts there too.
   fresh: [async ({ server }, use) => {
-    server.standIn.deps.clock.reset();
+    const { clock } = server.standIn.deps;
+    clock.reset();
+    const at = suiteMoment(clock);
+    if (at) clock.set(at);
     await server.standIn.reset();
     await use();
   }, { auto: true }],
+  context: async ({ context, server, fresh }, use) => {
+    void fresh;
+    const { clock } = server.standIn.deps;
+    if (process.env.E2E_CLOCK) await setPhoneClock(context, clock.now());
+    // The library's fake clock that a test installs starts at the stand-in's time, as a phone's
+    // clock agrees with its server's.
+    const install = context.clock.install.bind(context.clock);
+    context.clock.install = (o = {}) => install({ time: clock.now(), ...o });
+    await use(context);
+  },
 });
 
 export { expect };
@@ -105,6 +135,40 @@ export function chosenDeparture(server: Server, kelasItem = 1, over: Record<stri
     tujuan: { agen_id: b64(d.agen_tujuan_id), nama_kota: d.nama_kota_tujuan, nama_agen: d.nama_agen_tujuan, tanggal: d.tanggal_tiba, waktu: d.waktu_tiba },
     ...over,
   };
+}
+
+/**
+ * Puts the stand-in's clock, and the page's, inside a booking's check-in window: left as it is when
+ * the window is open, else at its opening (a seed from 22:30 WIB on opens it at the next midnight).
+ */
+export async function inCheckinWindow(page: Page, server: Server, kode: string): Promise<void> {
+  const { db, clock } = server.standIn.deps;
+  const d = db.prepare(`SELECT d.tanggal_keberangkatan AS tanggal, d.waktu_keberangkatan AS waktu FROM bookings b
+    JOIN departures d ON d.id = b.departure_id WHERE b.kode_booking = ?`).get(kode) as { tanggal: string; waktu: string };
+  const { open, close } = checkinWindow(clock, d.tanggal, d.waktu);
+  if (clock.nowMs() < open || clock.nowMs() > close) clock.set(new Date(open));
+  await setPhoneClock(page.context(), clock.now());
+}
+
+/**
+ * The phone's clock for the pages a context loads from now on: `Date` reads the moment given and runs
+ * on from it. Only the date moves: timers and the resource timings stay the browser's own (the
+ * library's fake clock empties those). The last call wins.
+ */
+export async function setPhoneClock(context: BrowserContext, at: Date): Promise<void> {
+  await context.addInitScript((offset: number) => {
+    const g = globalThis as unknown as { Date: DateConstructor; __vtRealDate?: DateConstructor };
+    const Real = (g.__vtRealDate ??= g.Date);
+    const now = () => Real.now() + offset;
+    function Shifted(this: unknown, ...args: unknown[]) {
+      if (!new.target) return new Real(now()).toString();
+      return args.length === 0 ? new Real(now()) : new (Real as unknown as new (...a: unknown[]) => Date)(...args);
+    }
+    // Not enumerable, as on the browser's own Date: a fake clock installed later keeps its own `now`.
+    const statics = { prototype: Real.prototype, now, parse: Real.parse, UTC: Real.UTC };
+    for (const [k, v] of Object.entries(statics)) Object.defineProperty(Shifted, k, { value: v, enumerable: false, writable: true, configurable: k !== 'prototype' });
+    g.Date = Shifted as unknown as DateConstructor;
+  }, at.getTime() - Date.now());
 }
 
 /** Holds back the answers of one API path by `ms` until the returned function is called. */

@@ -52,7 +52,7 @@ test('the review puts every seat in the middle column under the name, surcharge 
   const seat1 = await rows.nth(0).locator('.pax-seat').boundingBox();
   expect(extra!.x).toBeGreaterThan(seat1!.x + seat1!.width);
   await expect(rows.nth(1).locator('.pax-extra')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/i14b-review.png' });
+  await page.screenshot({ path: test.info().outputPath('review.png') });
 });
 
 test('the fleet detail loads with no policy violation in the console, and the site has its icon', async ({ page, server, request }) => {
@@ -113,7 +113,7 @@ test('the seat sheet keeps the route code whole when its title wraps', async ({ 
     el.style.width = `${end - el.getBoundingClientRect().left + 1}px`;
   }, head);
   expect(await linesOf(page, '#denah-kelas', d.kode_rute)).toBe(1);
-  await page.screenshot({ path: '/tmp/i14b-seat-title.png' });
+  await page.screenshot({ path: test.info().outputPath('seat-title.png') });
 });
 
 test('the transit stop on a result card is drawn in the accent colour, not the error red', async ({ page, server }) => {
@@ -135,7 +135,7 @@ test('the transit stop on a result card is drawn in the accent colour, not the e
   await settled(page);
   const transit = page.locator('.pesan-card .is-transit').first();
   await expect(transit).toBeVisible();
-  await page.screenshot({ path: '/tmp/i14b-pesan.png' });
+  await page.screenshot({ path: test.info().outputPath('pesan.png') });
   const colours = await transit.evaluate((li) => {
     const probe = (v: string) => { const s = document.createElement('span'); s.style.color = `var(${v})`; document.body.append(s); const c = getComputedStyle(s).color; s.remove(); return c; };
     return {
@@ -168,7 +168,7 @@ test('a long member name takes a second line in the home header before it is cut
     lines: Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
     cutX: el.scrollWidth > el.clientWidth + 1, cutY: el.scrollHeight > el.clientHeight + 1,
   }));
-  await page.locator('.home-top').screenshot({ path: '/tmp/i14b-home-member.png' });
+  await page.locator('.home-top').screenshot({ path: test.info().outputPath('home-member.png') });
   expect(box).toEqual({ lines: 2, cutX: false, cutY: false });
 });
 
@@ -200,7 +200,7 @@ test('disabled buttons keep a label of at least 4.5:1', async ({ page }) => {
   await settled(page);
   await expect(page.locator('#submit_daftar')).toBeDisabled();
   expect(await labelContrast(page, '#submit_daftar')).toBeGreaterThanOrEqual(4.5);
-  await page.screenshot({ path: '/tmp/i14b-daftar.png' });
+  await page.screenshot({ path: test.info().outputPath('daftar.png') });
 });
 
 test('the fleet pictures keep their lettering clear of every window', async ({ page }) => {
@@ -235,7 +235,7 @@ test.describe('a failed agent list on the home search card', () => {
       await expect(sheet).not.toContainText('tidak ditemukan');
       await sheet.locator('#search_kota_asal').pressSequentially('ban');
       await expect(sheet.locator('.sc-none')).toHaveText('Daftar kota / titik keberangkatan tidak dapat dimuat.');
-      if (name === 'aborted') await page.screenshot({ path: '/tmp/i14b-agent-failed.png' });
+      if (name === 'aborted') await page.screenshot({ path: test.info().outputPath('agent-failed.png') });
 
       await page.unroute('**/api/v1/Tiket/list_agen_kota_asal');
       await sheet.getByRole('button', { name: 'Coba Lagi' }).click();
@@ -261,7 +261,7 @@ test('very long server texts on the fleet detail wrap or are cut, and "Pesan Sek
   await page.goto('/tiket/detail-armada.html');
   await settled(page);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
-  await page.screenshot({ path: '/tmp/i14b-armada-long.png' });
+  await page.screenshot({ path: test.info().outputPath('armada-long.png') });
   for (const sel of ['#nama-armada', '.da-kode', '#reclining', '.rb-place', '.rb-transit']) {
     const box = await page.locator(sel).first().boundingBox();
     expect(box!.x, sel).toBeGreaterThanOrEqual(0);
@@ -306,7 +306,7 @@ test('every bottom bar is drawn from one set of tabs and icons', async ({ page }
   }
   // The inbox calls its last tab "Bantuan".
   expect((await bar()).map((t) => t.label)).toEqual(['Home', 'Status', 'My Trip', 'Account', 'Bantuan']);
-  await page.screenshot({ path: '/tmp/i14b-akun.png' });
+  await page.screenshot({ path: test.info().outputPath('akun.png') });
 });
 
 test('every header draws the same back arrow', async ({ page, context }) => {

@@ -46,7 +46,7 @@ test.describe('dated home copy', () => {
     expect(await stored(page, 'index-device_token')).toBeNull();
     expect(db.prepare('SELECT COUNT(*) FROM device_tokens').pluck().get()).toBe(0);
     await expect(page.locator('#loaddot')).toBeHidden({ timeout: 5000 });
-    await page.screenshot({ path: '/tmp/i32-dated-home.png' });
+    await page.screenshot({ path: test.info().outputPath('dated-home.png') });
   });
 
   test('the news strip is sanitised like the home screen\'s', async ({ page }) => {
@@ -67,7 +67,7 @@ test.describe('contact', () => {
     await expect(page.locator('.lg-rows b')).toHaveText(['Head Office :', 'Email :', 'Hubungi Kami :']);
     await expect(page.locator('#email-cs')).toHaveText('cs@veltoratamro.example');
     await expect(page.locator('#btn-back')).toHaveAttribute('href', '/index.html');
-    await page.screenshot({ path: '/tmp/i32-contact.png' });
+    await page.screenshot({ path: test.info().outputPath('contact.png') });
     await page.locator('#member').click();
     await expect(page.locator('#myLogin')).toBeVisible();
     await expect(page.locator('label[for="member_id"]')).toHaveText(/^ID Member \*$/);
@@ -75,7 +75,7 @@ test.describe('contact', () => {
     await expect(page.locator('#myLogin .back')).toHaveAttribute('href', '/legacy/contact.html');
     await page.locator('#btnLogin').click();
     await expect(page.locator('#invalidID')).toHaveText('ID Member wajib diisi');
-    await page.screenshot({ path: '/tmp/i32-contact-login.png' });
+    await page.screenshot({ path: test.info().outputPath('contact-login.png') });
     await page.locator('#member_id').fill('2401000204');
     await page.locator('#password').fill(LEGACY_PASSWORD);
     await page.locator('#btnLogin').click();
@@ -105,7 +105,7 @@ test.describe('contact', () => {
     const dialog = page.locator('.vt-bridge-dialog');
     await expect(dialog).toContainText('Terima kasih, Saran anda telah terkirim.');
     await expect(dialog.getByRole('button')).toHaveText(['Ok']);
-    await page.screenshot({ path: '/tmp/i41-contact-thanks.png' });
+    await page.screenshot({ path: test.info().outputPath('contact-thanks.png') });
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(dialog).toBeHidden();
     expect(await page.evaluate(() => window.vtPlatform.dialogs.map((d) => [d.kind, d.title, d.message, d.labels, d.pressed])))
@@ -123,7 +123,7 @@ test('inbok-detail: the announcement, back to the inbox, Account opens akun', as
   await expect(page.locator('h1')).toHaveText('Detail Inbox');
   await expect(page.locator('#btn-back')).toHaveAttribute('href', '/inbox/inbok.html');
   await expect(page.locator('#bar a')).toHaveText(['Home', 'Status', 'Inbok', 'Account']);
-  await page.screenshot({ path: '/tmp/i32-inbok-detail.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('inbok-detail.png'), fullPage: true });
   await page.locator('#member').click();
   await page.waitForURL(/\/akun\/akun\.html$/);
 });
@@ -152,7 +152,7 @@ test('indomaret: EXPIRED, the demo timer, and the back button goes home', async 
   await expect(page.locator('#seconds')).not.toHaveText('00');
   await page.locator('#stop').click();
   await expect(page.locator('#start')).toBeEnabled();
-  await page.screenshot({ path: '/tmp/i41-indomaret.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('indomaret.png'), fullPage: true });
   await page.evaluate(() => (window as unknown as { vtPlatform: { pressBack(): void } }).vtPlatform.pressBack());
   await page.waitForURL(/\/index\.html$|onboarding/);
 });
@@ -171,7 +171,7 @@ test('vamandiri: prefix, empty server parts and the language switch both ways', 
   await page.locator('#translate').uncheck();
   await expect(page.locator('#title1')).toHaveText('Pembayaran via Bank Mandiri');
   await expect(page.locator('#exp')).toHaveText('Jatuh Tempo Pada :');
-  await page.screenshot({ path: '/tmp/i32-vamandiri.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('vamandiri.png'), fullPage: true });
 });
 
 /** Presses a button that closes its own window: the click may still be on its way when the window goes. */
@@ -195,7 +195,7 @@ test.describe('web sign-in', () => {
       const popup = await popupP;
       await popup.setViewportSize({ width: 390, height: 844 });
       await popup.waitForLoadState();
-      if (who === 'a member') await popup.screenshot({ path: '/tmp/i32-provider.png' });
+      if (who === 'a member') await popup.screenshot({ path: test.info().outputPath('provider.png') });
       await pressClosing(popup, popup.getByRole('button', { name: new RegExp(account) }));
       await page.waitForURL(target);
     });

@@ -42,7 +42,7 @@ test.describe('payment-code screen and transaction detail', () => {
     await expect(page.locator('#biayalain')).toHaveText('RP.5.000');
     await expect(page.locator('#total')).toHaveText(`RP.${grouped(ticket + 5000)}`);
     await expect(page.locator('#loaddot')).toBeHidden();
-    await page.screenshot({ path: '/tmp/i31-alfamart.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('alfamart.png'), fullPage: true });
     await expect.poll(() => outbox(page, pending.telp)).toHaveLength(1);
     expect((await outbox(page, pending.telp))[0].text).toContain(trx!);
 
@@ -60,7 +60,7 @@ test.describe('payment-code screen and transaction detail', () => {
     await expect(page.locator('#numbercode')).toHaveText(trx!);
     await expect(page.locator('#jmlPnp')).toHaveText(`${seats} Penumpang`);
     await expect(page.locator('#jumlahrp')).toHaveText(grouped(ticket));
-    await page.screenshot({ path: '/tmp/i31-paymentview.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('paymentview.png'), fullPage: true });
     expect(seen.filter((p) => p.startsWith('/api/') || /\/_app\/start-/.test(p))).toEqual([]);
   });
 
@@ -68,7 +68,7 @@ test.describe('payment-code screen and transaction detail', () => {
     await handover(page, 'legacy/alfamart', '801');
     await expect(page.locator('#langkahbayar details')).toHaveCount(3);
     await expect(page.locator('#numbercode')).toHaveText(/^88908\d{11}$/);
-    await page.screenshot({ path: '/tmp/i31-alfamart-801.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('alfamart-801.png'), fullPage: true });
     await page.route('**/mobiledev/ReguestTransaksivab?**', (r: Route) => r.abort('connectionrefused'));
     await handover(page, 'legacy/alfamart', '601');
     await expect(page.locator('#langkahbayar details')).toHaveCount(5);
@@ -85,7 +85,7 @@ test.describe('payment-code screen and transaction detail', () => {
     await expect(page.locator('#imagelogo')).toHaveAttribute('alt', 'Indomaret');
     await expect(page.locator('#codefailed')).toBeVisible();
     await expect(page.locator('#loaddot')).toBeHidden();
-    await page.screenshot({ path: '/tmp/i31-alfamart-failed.png' });
+    await page.screenshot({ path: test.info().outputPath('alfamart-failed.png') });
     await page.unroute('**/mobiledev/ReguestTransaksidisc?**');
     await page.locator('#btn-reload').click();
     await expect(page.locator('#numbercode')).toHaveText(/^7106\d{12}$/);
@@ -111,7 +111,7 @@ test.describe('payment-code screen and transaction detail', () => {
       await expect(page.locator('#handoff')).toHaveText('Halaman pembayaran dibuka di peramban. Selesaikan pembayaran di sana, lalu lihat statusnya di Detail transaksi.');
       await expect(page.locator('#code-page')).toBeHidden();
       await expect(page.locator('#imagelogo')).toBeHidden();
-      if (pg === '4') await page.screenshot({ path: '/tmp/i41-alfamart-handoff.png' });
+      if (pg === '4') await page.screenshot({ path: test.info().outputPath('alfamart-handoff.png') });
     });
   }
 
@@ -131,7 +131,7 @@ test.describe('payment-code screen and transaction detail', () => {
       expect(legacy).toEqual([]);
       expect(await page.evaluate(() => window.vtPlatform.opened)).toEqual([]);
       if (screen === 'alfamart') await expect(page.locator('#code-page')).toBeHidden();
-      await page.screenshot({ path: `/tmp/i41-${screen}-nokeys.png` });
+      await page.screenshot({ path: test.info().outputPath(`${screen}-nokeys.png`) });
     });
   }
 
@@ -163,7 +163,7 @@ test.describe('payment-code screen and transaction detail', () => {
     const dialog = page.locator('.vt-bridge-dialog');
     await expect(dialog).toContainText('Pembayaran');
     await expect(dialog).toContainText('Pastikan anda sudah melakukan pembayaran, apabila belum melakukan pembayaran mohon catat kode pembayaran dan kode booking anda');
-    await page.screenshot({ path: '/tmp/i31-paymentview-back.png' });
+    await page.screenshot({ path: test.info().outputPath('paymentview-back.png') });
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toBeHidden();
     expect(page.url()).toMatch(/PaymentView\.html$/);
@@ -203,12 +203,12 @@ test.describe('web payment hand-off', () => {
     await expect(page.locator('#statuspnp')).toHaveText(/Menunggu Pembayaran/);
     await expect(page.locator('#jmlPnp')).toHaveText(`${seats} Penumpang`);
     await expect(page.locator('#jumlahrp')).toHaveText(grouped(pending.harga * seats));
-    await page.screenshot({ path: '/tmp/i31-payment.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('payment.png'), fullPage: true });
 
     const web = await context.newPage();
     await web.goto(url.href);
     await expect(web.locator('main')).toContainText(`Rp ${grouped(pending.harga * seats)}`);
-    await web.screenshot({ path: '/tmp/i31-web.png' });
+    await web.screenshot({ path: test.info().outputPath('web.png') });
     await web.getByRole('button', { name: 'Bayar (simulasi)' }).click();
     await expect(web.locator('.msg.ok')).toContainText('Pembayaran berhasil');
     await web.close();
@@ -229,7 +229,7 @@ test.describe('web payment hand-off', () => {
     const card = (await page.locator('#payment_new > .card').first().boundingBox())!;
     expect([button.x, button.x + button.width]).toEqual([card.x, card.x + card.width]);
     expect(card.x).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/i41-payment_new.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('payment_new.png'), fullPage: true });
     await page.locator('#btn-home').click();
     await page.waitForURL(/\/index\.html$/);
   });
@@ -238,7 +238,7 @@ test.describe('web payment hand-off', () => {
     test(`${name}: a fixed page whose back button opens index`, async ({ page }) => {
       await page.goto(`/legacy/${name}.html`);
       await ready(page);
-      await page.screenshot({ path: `/tmp/i31-${name}.png`, fullPage: true });
+      await page.screenshot({ path: test.info().outputPath(`${name}.png`), fullPage: true });
       await page.evaluate(() => window.vtPlatform.pressBack());
       await page.waitForURL(/\/index\.html$/);
     });

@@ -50,7 +50,7 @@ test.describe('legacy login dialog', () => {
     await page.locator('#password').press('Backspace');
     await expect(page.locator('#invalidPass')).toBeVisible();
     expect(seen.filter((p) => p.includes('member/login'))).toEqual([]);
-    await page.screenshot({ path: '/tmp/i30-login.png' });
+    await page.screenshot({ path: test.info().outputPath('login.png') });
   });
 
   const answer = (punya_kartu: unknown) => ({ data: { success: true, data: { member_urut: 22, member_id: '2401000202', nama_member: 'Dewi', punya_kartu }, messages: '' } });
@@ -80,7 +80,7 @@ test.describe('legacy login dialog', () => {
     await typeLogin(page, '081234567823', LEGACY_PASSWORD);
     await expect(page.locator('#confirm')).toBeVisible();
     expect(await legacyKeys(page)).toEqual(['23', '2401000203', 'Joko Susilo']);
-    await page.screenshot({ path: '/tmp/i30-confirm.png' });
+    await page.screenshot({ path: test.info().outputPath('confirm.png') });
     await page.locator('#confirm-ok').click();
     await page.waitForURL(/\/profile\/editprofile\.html$/);
   });
@@ -102,7 +102,7 @@ test.describe('legacy login dialog', () => {
     // A dialog: it stays past a toast's 7000 ms until its button closes it.
     await page.clock.runFor(9000);
     await expect(strip).toHaveClass(/show/);
-    await page.screenshot({ path: '/tmp/i41-login-refused.png' });
+    await page.screenshot({ path: test.info().outputPath('login-refused.png') });
     await ok.click();
     await expect(strip).not.toHaveClass(/show/);
 
@@ -155,14 +155,14 @@ test.describe('agent search', () => {
     const seen = requests(page);
     await open(page, '/legacy/searchagen.html');
     await expect(page.locator('h1').first()).toHaveText('Pencarian Agen');
-    await page.screenshot({ path: '/tmp/i30-searchagen.png' });
+    await page.screenshot({ path: test.info().outputPath('searchagen.png') });
     await page.locator('#inputagen').fill('bandung');
     await page.locator('#btn-cari').click();
     const cards = page.locator('#isicariagen .lg-agent');
     await expect(cards).toHaveCount(3);
     await expect(cards.first()).toContainText('Pool Pasteur');
     await expect(cards.first()).toContainText(': 0228009201');
-    await page.screenshot({ path: '/tmp/i30-agents.png' });
+    await page.screenshot({ path: test.info().outputPath('agents.png') });
     await page.locator('#modalcariagen-back').click();
     await expect(page.locator('#modalcariagen')).toBeHidden();
     await page.locator('#inputagen').fill('batu');
@@ -254,7 +254,7 @@ test.describe('booking-status lookup and status', () => {
     await expect(page.locator('#nobooking1')).toHaveText(pending.kode);
     const tickets = page.locator('#datPenumpang table tr:first-child td');
     await expect(tickets).toHaveText(pending.passengers.map(() => '-'));
-    await page.screenshot({ path: '/tmp/i30-status.png', fullPage: true });
+    await page.screenshot({ path: test.info().outputPath('status.png'), fullPage: true });
     expect(seen.filter((p) => p.includes('statussearch2'))).toHaveLength(1);
     expect(seen.filter((p) => p.startsWith('/api/') || /\/_app\/start-/.test(p))).toEqual([]);
   });

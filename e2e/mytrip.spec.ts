@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { test, expect, ready, stored, store, type Server } from './fixtures.ts';
+import { test, expect, ready, stored, store, inCheckinWindow, type Server } from './fixtures.ts';
 import { DEMO_MEMBER_ID } from '../server/db/seed/150_trips.ts';
 
 // My Trip: check-in inside the seeded window through the terms and the baggage sheet, the late
@@ -44,6 +44,7 @@ const tileRequests = (page: Page) => {
 test('a member checks in inside the window: terms, baggage sheet, success, then the position on the map', async ({ page, server }) => {
   const net = tileRequests(page);
   await loginAs(page, server, DEMO_MEMBER_ID);
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await open(page);
   const paid = card(page, 'VTS3LUNAS1');
   await expect(paid.locator('.tk-badge')).toHaveClass(/is-success/);
@@ -54,7 +55,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   expect(net.tiles).toEqual([]);
   expect(await page.evaluate(() => typeof (window as unknown as { L?: unknown }).L)).toBe('undefined');
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i21/mytrip.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip.png') });
 
   await paid.getByRole('button', { name: 'Check In' }).click();
   const dialog = page.locator('.swal2-popup');
@@ -80,7 +81,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   await expect(page.locator('#btn-next')).toBeHidden();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
   await page.waitForTimeout(400); // the slide's transition, for the picture
-  await page.screenshot({ path: '/tmp/i21/chekin-sk.png' });
+  await page.screenshot({ path: test.info().outputPath('chekin-sk.png') });
   const box = (await page.locator('#sk-chekin').boundingBox())!;
   await page.mouse.move(box.x + 60, box.y + 120);
   await page.mouse.down();
@@ -107,7 +108,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   }
   await expect(page.locator('#bagasi')).toBeFocused();
   expect(sent).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/isibagasi.png' });
+  await page.screenshot({ path: test.info().outputPath('isibagasi.png') });
 
   const [req] = await Promise.all([
     page.waitForRequest('**/DetailTiket/checkIn'),
@@ -137,7 +138,7 @@ test('a member checks in inside the window: terms, baggage sheet, success, then 
   expect(net.tiles.length).toBeGreaterThan(0);
   expect(net.tiles.every((t) => t.startsWith('/tiles/14/'))).toBe(true);
   expect(net.outside).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/cek-posisi.png' });
+  await page.screenshot({ path: test.info().outputPath('cek-posisi.png') });
   await posisi.locator('.sheet-back').click();
   await expect(posisi).toBeHidden();
 });
@@ -153,7 +154,7 @@ test('past the window: the late text and a disabled "Check In"; the stand-in ref
   await expect(late.locator('.mt-late b')).toHaveText('Terlambat');
   await expect(late.getByRole('button', { name: 'Check In' })).toBeDisabled();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i21/mytrip-late.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip-late.png') });
 
   // The check-in screen opened anyway hears the refusal and keeps the sheet.
   await store(page, 'detail_no_booking', 'VTS3LUNAS1');
@@ -240,7 +241,7 @@ test('a guest sees the guest block and sends no list request; a refused list sho
   await expect(page.locator('#listTransaksiNoLogin')).toContainText('Masuk dan Daftar untuk melanjutkan perjalanan Anda');
   await expect(page.locator('.bottom-bar a.active')).toHaveText('My Trip');
   expect(lists).toEqual([]);
-  await page.screenshot({ path: '/tmp/i21/mytrip-guest.png' });
+  await page.screenshot({ path: test.info().outputPath('mytrip-guest.png') });
 
   await loginAs(page, server, DEMO_MEMBER_ID);
   server.standIn.deps.switches.set('refuse_riwayat', true);
@@ -279,6 +280,7 @@ test('pieces no control reaches: the detail without a return address, and the sh
 
 test('an access token that expired while the slides were read is renewed, and the new one is sent', async ({ page, server }) => {
   await loginAs(page, server, DEMO_MEMBER_ID);
+  await inCheckinWindow(page, server, 'VTS3LUNAS1');
   await store(page, 'detail_no_booking', 'VTS3LUNAS1');
   await store(page, 'detail_keberangkatan_id', departureOf(server, 'VTS3LUNAS1').id);
   await open(page, '/check/chekin-sk.html');

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, ready, store, stored, type Server } from './fixtures.ts';
+import { test, expect, ready, store, stored, inCheckinWindow, type Server } from './fixtures.ts';
 import type { SwitchName } from '../server/http/switches.ts';
 import { SCREENS } from '../app/core/screens.ts';
 import { LEFTOVER_PAGES } from '../server/api/legacy.ts';
@@ -155,11 +155,11 @@ const legacy = (to: string, kode = 'LG8021008', pg = '802'): Setup => async (pag
 /** The screens without a road of their own here; the booking road's screens are walked below. */
 const ROADS_ONLY = new Set(['pesan', 'detail-armada', 'penumpang', 'penumpang-check', 'pembayaran', 'menunggu-pembayaran', 'pembayaran-success']);
 const SETUP: Record<string, Setup> = {
-  akun: member(), editprofile: member(), pengaturan: member(), point: member(), redeem: member(), 'tiket-pesanan': member(),
+  akun: member(), editprofile: member(), pengaturan: member(), redeem: member(), 'tiket-pesanan': member(),
   index: member(RINA), news: member(), 'news-detail': withNews, inbok: member(), 'inbok-detail': member(),
   'detail-tiket': withDetail('VTS3BAYAR1'), 'eboarding-pass': withDetail('VTS3CHECK1'), 'eboarding-pass - backup': withDetail('VTS3CHECK1'),
   surveyv2: withDetail('VTS3SELESA'), mytrip: member(), check: member(), 'chekin-sk': withDetail('VTS3LUNAS1'),
-  survey: withDetail('VTS3SELESA'), 'survey-kepuasan_pelanggan': withDetail('VTS3SELESA'), chat: withChat,
+  survey: withDetail('VTS3SELESA'), chat: withChat,
   'legacy/searchagen': legacy('legacy/searchagen'), 'legacy/status': legacy('legacy/status'),
   'legacy/alfamart': legacy('legacy/alfamart', 'LG8021008', '801'), 'legacy/PaymentView': legacy('legacy/PaymentView'),
   'legacy/payment': legacy('legacy/payment', 'LG8021008', '801'), 'legacy/payment_new': legacy('legacy/payment_new', 'LG3001012', '707'),
@@ -176,22 +176,15 @@ const TABLE: { name: string; url: string; setup?: Setup }[] = [
 
 test.beforeEach(async ({ server }) => { await server.standIn.reset('hostile'); });
 
-/** Screens of the table that no page is built for yet: each must answer "not found" until it is. */
-const NOT_BUILT = new Set(['point', 'survey-kepuasan_pelanggan']);
-
 test.describe('every screen on the hostile seed', () => {
   for (const row of TABLE) {
     test(row.name, async ({ page, server }) => {
-      if (NOT_BUILT.has(row.name)) {
-        expect((await page.request.get(row.url)).status(), `${row.url} is built now: take it off NOT_BUILT`).toBe(404);
-        return;
-      }
       const w = await watch(page);
       await row.setup?.(page, server);
       // A hand-over page has opened the screen already.
       if (!page.url().endsWith(row.url)) await open(page, row.url);
       else await open(page, page.url());
-      await page.screenshot({ path: `/tmp/i33a/shot-${row.name.replace(/[^\w-]+/g, '_')}.png` });
+      await page.screenshot({ path: test.info().outputPath('screen.png') });
       await audit(page, server, w, row.name);
     });
   }
@@ -372,6 +365,7 @@ test.describe('roads on the hostile seed', () => {
     const w = await watch(page);
     const check = (label: string) => audit(page, server, w, label);
     await loginAs(page, server, SITI);
+    await inCheckinWindow(page, server, 'VTS3LUNAS1');
     await page.goto(SCREENS.mytrip);
     await settled(page, /mytrip\.html/);
     await check('My Trip');

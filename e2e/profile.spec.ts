@@ -51,7 +51,7 @@ test('a guest sees the card that leads to the login and the registration', async
   await expect(page.getByText('Kamu belum bisa edit profil')).toBeVisible();
   await expect(page.locator('#FormDataMember')).toBeHidden();
   await page.waitForTimeout(1600);
-  await page.screenshot({ path: '/tmp/i27-guest.png' });
+  await page.screenshot({ path: test.info().outputPath('guest.png') });
   await page.getByRole('link', { name: 'Masuk' }).click();
   await page.waitForURL('**/login/login.html');
 });
@@ -67,7 +67,7 @@ test('the member edits the address, the child title and the agent; a reload show
   await expect(page.locator('#pilih-agen')).toContainText('Pool Pasteur');
   await expect(page.locator('.ts-control')).toContainText('Islam');
   await page.waitForTimeout(1600);
-  await page.screenshot({ path: '/tmp/i27-profile.png', fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('profile.png'), fullPage: true });
 
   // the locked birth date
   const date = page.locator('#TanggalLahir1');
@@ -89,7 +89,7 @@ test('the member edits the address, the child title and the agent; a reload show
   const sheet = page.locator('#myAgen');
   await expect(sheet.getByText('Pilih Agen Terdekat')).toBeVisible();
   await expect(sheet.getByText('Keterangan : Buka 24 jam. Ruang tunggu ber-AC, musala dan toilet.')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i27-agen.png' });
+  await page.screenshot({ path: test.info().outputPath('agen.png') });
   await sheet.getByRole('button', { name: /Pool Cawang/ }).click();
   await expect(sheet).toBeHidden();
   await expect(page.locator('#pilih-agen')).toContainText('Pool Cawang');
@@ -159,7 +159,7 @@ test('a new number: "Ya", the code from the outbox, the success dialog, the gues
   await page.locator('#nohp').fill(NEW_PHONE);
   await save(page);
   await expect(page.getByText('Nomor Ponsel Akan Diubah?')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i27-phone-dialog.png' });
+  await page.screenshot({ path: test.info().outputPath('phone-dialog.png') });
   const codeSent = page.waitForResponse('**/api/v1/profile/verifyCode');
   await page.getByRole('button', { name: 'Ya', exact: true }).click();
   await page.waitForURL('**/login/verifikasi_akun.html');

@@ -57,7 +57,7 @@ test('rate an unrated trip: 4 stars, then 2, "ok", "Kirim": thanks, then its sta
   await expect(card(page, 'VTS3NILAI1')).toContainText('Terima kasih telah mengisi rating perjalanan Veltora Tamro.');
 
   const c = await rateWith(page, 'VTS3SELESA');
-  await page.screenshot({ path: '/tmp/i17/rating-form.png' });
+  await page.screenshot({ path: test.info().outputPath('rating-form.png') });
   const sent = page.waitForRequest('**/Survey/store_survey_kepuasan_pelanggan');
   await c.getByRole('button', { name: 'Kirim' }).click();
   const body = new URLSearchParams((await sent).postData() ?? '');
@@ -67,7 +67,7 @@ test('rate an unrated trip: 4 stars, then 2, "ok", "Kirim": thanks, then its sta
   expect(body.get('data[survey][1][point]')).toBeNull();
   await expect(page.getByText('Terima Kasih!')).toBeVisible();
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i17/rating-thanks.png' });
+  await page.screenshot({ path: test.info().outputPath('rating-thanks.png') });
   await expect(page.getByText('Terima Kasih!')).toBeHidden({ timeout: 8000 });
   const [on2, off2] = stars(page, 'VTS3SELESA');
   await expect(on2).toHaveCount(2);
@@ -75,7 +75,7 @@ test('rate an unrated trip: 4 stars, then 2, "ok", "Kirim": thanks, then its sta
   await expect(card(page, 'VTS3SELESA')).toContainText('Terima kasih telah mengisi rating perjalanan Veltora Tamro.');
   await expect(card(page, 'VTS3SELESA').locator('.tk-time')).toHaveCount(0);
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i17/rating-stored.png' });
+  await page.screenshot({ path: test.info().outputPath('rating-stored.png') });
 });
 
 test('a refused store shows the error and keeps the form with its stars and comment', async ({ page, server }) => {
@@ -142,7 +142,7 @@ test('the stand-alone survey, opened by its address: one question a screen, back
   await expect(page.locator('.rt-pick-star.is-on')).toHaveCount(3);
   await page.getByRole('radio', { name: '5 bintang' }).click();
   await expect(page.locator('.sv-count')).toHaveText('Question 2/2');
-  await page.screenshot({ path: '/tmp/i17/survey-screen.png' });
+  await page.screenshot({ path: test.info().outputPath('survey-screen.png') });
   await page.getByPlaceholder('Ketik Disini...').fill('mantap');
   await page.getByRole('button', { name: 'Lanjut' }).click();
   await expect(page.locator('.swal2-popup')).toContainText('Terima kasih telah mengisi rating perjalanan Veltora Tamro.');

@@ -80,7 +80,7 @@ test.describe('forgotten password', () => {
     await expect(page.getByText('Kode OTP Valid!')).toBeVisible();
     await page.waitForURL('**/login/reset_password.html');
     await ready(page);
-    await page.screenshot({ path: '/tmp/i26-reset_password.png' });
+    await page.screenshot({ path: test.info().outputPath('reset_password.png') });
     await expect(page.locator('#member')).toHaveValue(RINA.number);
 
     await page.locator('#password').fill('Baru#2027');
@@ -104,9 +104,9 @@ test.describe('forgotten password', () => {
   test('a code typed after its 5 minutes shows "Kode Verifikasi Telah Kadaluarsa!"; a wrong one "Tidak Sesuai"', async ({ page }) => {
     await page.clock.install();
     await open(page, '/login/forgot.html');
-    await page.screenshot({ path: '/tmp/i26-forgot.png' });
+    await page.screenshot({ path: test.info().outputPath('forgot.png') });
     const code = await askRecovery(page);
-    await page.screenshot({ path: '/tmp/i26-forgot-code.png' });
+    await page.screenshot({ path: test.info().outputPath('forgot-code.png') });
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     await typeCode(page, wrong);
     await page.getByRole('button', { name: 'Konfirmasi' }).click();
@@ -162,7 +162,7 @@ test.describe('settings', () => {
     await page.getByRole('link', { name: 'Pengaturan' }).click();
     await page.waitForURL('**/pengaturan/pengaturan.html');
     await ready(page);
-    await page.screenshot({ path: '/tmp/i26-pengaturan.png' });
+    await page.screenshot({ path: test.info().outputPath('pengaturan.png') });
     await page.getByRole('button', { name: 'Ubah Password' }).click();
     const sheet = page.locator('#ubah-password');
     await expect(sheet).toBeVisible();
@@ -177,7 +177,7 @@ test.describe('settings', () => {
     await sheet.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByText('Password lama tidak sesuai.')).toBeVisible();
     await expect(sheet).toBeVisible();
-    await page.screenshot({ path: '/tmp/i26-ubah-password.png' });
+    await page.screenshot({ path: test.info().outputPath('ubah-password.png') });
     await page.locator('#old_password').fill(RINA.password);
     await sheet.getByRole('button', { name: 'Masuk' }).click();
     await expect(page.getByText(/Password berhasil diubah/)).toBeVisible();
@@ -203,7 +203,7 @@ test.describe('settings', () => {
     await ponsel.getByRole('button', { name: 'Konfirmasi' }).click();
     await expect(page.getByText('Nomor Ponsel tidak sesuai dengan akun yang terdaftar.')).toBeVisible();
     await expect(ponsel).toBeVisible();
-    await page.screenshot({ path: '/tmp/i26-konfirmasi-ponsel.png' });
+    await page.screenshot({ path: test.info().outputPath('konfirmasi-ponsel.png') });
 
     // With the trunk "0": the key-up drops it, and the registered number matches. A refused code
     // request shows its message and the resend button at once, with no countdown and no expiry.
@@ -227,7 +227,7 @@ test.describe('settings', () => {
     await expect(codeSheet.locator('.code-target')).toHaveText(/\+62 81234567801\s*rina\.wulandari@contoh\.id/);
     await expect(page.locator('#countdown')).toContainText(/Waktu tersisa \d+ detik/);
     await expect(page.locator('#kirimulang')).toBeHidden();
-    await page.screenshot({ path: '/tmp/i26-konfirmasi-verifikasi.png' });
+    await page.screenshot({ path: test.info().outputPath('konfirmasi-verifikasi.png') });
     // Closing the code sheet abandons the step; the number typed without "0" matches as well.
     await codeSheet.locator('[data-close-sheet]').click();
     await page.getByRole('button', { name: 'Hapus Akun Saya' }).click();
@@ -282,7 +282,7 @@ test.describe('settings', () => {
     await page.locator('.swal2-popup').getByRole('button', { name: 'Ya', exact: true }).click();
     await expect(page.locator('.swal2-popup')).toContainText('Hapus Akun VU Ruda Gagal.');
     await expect(page.locator('.swal2-popup.swal2-icon-error')).toHaveCount(1);
-    await page.screenshot({ path: '/tmp/i41-hapus-gagal.png' });
+    await page.screenshot({ path: test.info().outputPath('hapus-gagal.png') });
     await page.locator('.swal2-popup').waitFor({ state: 'hidden' });
     expect(page.url()).toMatch(/\/pengaturan\/pengaturan\.html$/);
     expect(await stored(page, 'auth-data_member')).toMatchObject({ member_id: RINA.number });

@@ -174,7 +174,7 @@ test.describe('search road', () => {
     await page.locator('#selected_jumlah_penumpang').click();
     await expect(page.locator('#jmlpnp')).toHaveClass(/is-open/);
     await expect(ticked('#jmlpnp')).toHaveText(['1 Kursi']);
-    await page.screenshot({ path: '/tmp/i14a-seat-count-after-batal.png' });
+    await page.screenshot({ path: test.info().outputPath('seat-count-after-batal.png') });
     await page.locator('#simpan_jumlah_penumpang').click();
     await expect(page.locator('#label_jumlah_penumpang')).toHaveText('1 Kursi');
     expect(await stored(page, 'index-md_jumlah_penumpang')).toBe(b64(1));

@@ -193,7 +193,7 @@ test('seats held elsewhere are taken; a refused hold keeps the earlier holds and
   // The server's reason, not a fixed text.
   await expect(page.locator('.swal2-popup')).toContainText('Kursi 5A sudah dipilih oleh orang lain.');
   await settled(page);
-  await page.screenshot({ path: '/tmp/i14a-hold-refused.png' });
+  await page.screenshot({ path: test.info().outputPath('hold-refused.png') });
   await expect(page.locator('#modalDenahKursi')).toBeVisible({ timeout: 6000 });
   await expect(seat(page, '5A')).toHaveClass(/is-taken/);
   expect(await stored(page, 'penumpang-prev_save_kursi')).toEqual(held);
@@ -227,7 +227,7 @@ test('a hold refused because the bus has left closes the sheet and goes back to 
   await expect(page.locator('.swal2-popup')).toContainText('Keberangkatan ini sudah berangkat.');
   await expect(page.locator('#modalDenahKursi')).not.toHaveClass(/is-open/);
   await settled(page);
-  await page.screenshot({ path: '/tmp/i14a-hold-departed.png' });
+  await page.screenshot({ path: test.info().outputPath('hold-departed.png') });
   await page.waitForURL(/\/tiket\/pesan\.html$/, { timeout: 8000 });
   expect(holds).toHaveLength(1);
   expect(liveHolds(server, d.keberangkatan_id)).toEqual([]);

@@ -68,7 +68,7 @@ test('the demo member\'s Transaksi: cards in the server\'s order with badges, pr
   await expect(card(page, 'VTS3LUNAS1').locator('.tk-time')).toHaveText(row.waktu_keberangkatan);
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
   expect(await stored(page, 'index-withSession')).toEqual({ allow_recover: false });
-  await page.screenshot({ path: '/tmp/i17/status-transaksi.png' });
+  await page.screenshot({ path: test.info().outputPath('status-transaksi.png') });
 });
 
 test('"?menu=riwayat" opens Riwayat with "Selesai", rated trips without time, and scrolls to the anchored card', async ({ page, server }) => {
@@ -101,7 +101,7 @@ test('"?menu=riwayat" opens Riwayat with "Selesai", rated trips without time, an
   await expect(page.locator(`[id="${anchor}"]`)).toHaveAttribute('data-booking', 'VTS3LAMA01');
   await expect.poll(() => page.locator(`[id="${anchor}"]`).evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(100);
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i17/status-riwayat.png' });
+  await page.screenshot({ path: test.info().outputPath('status-riwayat.png') });
 
   // A fragment that names no card scrolls nowhere.
   await page.goto('about:blank');
@@ -140,7 +140,7 @@ test('a guest sees the guest blocks of both tabs, also on the Riwayat address', 
   await expect(toast(page)).toHaveCount(0);
   expect(sent).toEqual(['']);
   await expect(page.locator('#loaddot')).toHaveClass(/is-hidden/);
-  await page.screenshot({ path: '/tmp/i17/status-guest.png' });
+  await page.screenshot({ path: test.info().outputPath('status-guest.png') });
   await page.getByRole('tab', { name: 'Riwayat' }).click();
   await expect(page.locator('#listRiwayatEmpty')).toContainText('Anda belum punya riwayat pesanan');
   await expect(page.locator('#listRiwayatEmpty-footer')).toBeVisible();
@@ -156,7 +156,7 @@ test('a refused list shows the failure toast, not the empty block; a tab tap tri
   await expect(toast(page)).toContainText('Daftar pesanan belum dapat dimuat. Silahkan coba beberapa saat lagi.');
   await expect(page.locator('#listTransaksiEmpty')).toBeHidden();
   await expect(page.locator('#listTransaksiFailed')).toBeVisible();
-  await page.screenshot({ path: '/tmp/i17/status-failed.png' });
+  await page.screenshot({ path: test.info().outputPath('status-failed.png') });
   await page.locator('.swal2-container').click({ position: { x: 5, y: 5 } });
 
   // No answer at all: the fixed text.

@@ -29,7 +29,6 @@ export const SCREENS: Record<string, string> = {
   daftar_form: '/register/daftar_form.html',
   editprofile: '/profile/editprofile.html',
   pengaturan: '/pengaturan/pengaturan.html',
-  point: '/point/point.html',
   redeem: '/point/redeem.html',
   about: '/home/about.html',
   faq: '/home/faq.html',
@@ -43,7 +42,6 @@ export const SCREENS: Record<string, string> = {
   check: '/check/check.html',
   'chekin-sk': '/check/chekin-sk.html',
   survey: '/survey/survey.html',
-  'survey-kepuasan_pelanggan': '/survey/survey-kepuasan_pelanggan.html',
   chat: '/chat/chat.html',
   // The older screens; their names never collide with the current ones.
   'legacy/searchagen': '/legacy/searchagen.html',

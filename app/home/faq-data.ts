@@ -1,6 +1,7 @@
 // The operator's FAQ: categories of questions with their answers, then two guides.
 // Answers are data; the FAQ screen draws them with lit-html.
 import { config } from '../core/config.ts';
+import { CHECKIN_CLOSES_MINUTES, CHECKIN_OPENS_MINUTES, span_text } from '../../config/checkin.ts';
 
 /** A link to a page of the operator's web site (`path` under its base). */
 export interface WebLink { text: string; path: string }
@@ -18,6 +19,10 @@ export function web_url(path: string, base: string = config.contact.website): st
 }
 
 const web = (text: string, path: string): WebLink => ({ text, path });
+
+/** The check-in window as the stand-in runs it: "2 jam" and "30 menit" before the departure. */
+const OPENS = span_text(CHECKIN_OPENS_MINUTES);
+const CLOSES = span_text(CHECKIN_CLOSES_MINUTES);
 
 export const FAQ: FaqCategory[] = [
   {
@@ -40,7 +45,7 @@ export const FAQ: FaqCategory[] = [
         'Virtual account bank, online banking, QRIS, dompet digital serta kartu kredit dan kartu debit online. Pilihan yang tersedia ditampilkan pada halaman pembayaran.',
       ] },
       { q: 'Saya sudah membayar tetapi status tiket belum berubah, apa yang harus dilakukan?', a: [
-        'Tekan "Cek Status Pembayaran" pada halaman Menunggu Pembayaran. Bila status belum berubah dalam 30 menit, hubungi Contact Center kami dengan menyertakan kode booking dan bukti pembayaran.',
+        'Tekan "Saya Sudah Bayar" pada halaman Menunggu Pembayaran. Bila status belum berubah dalam 30 menit, hubungi Contact Center kami dengan menyertakan kode booking dan bukti pembayaran.',
       ] },
       { q: 'Apakah saya akan menerima e-tiket?', a: [
         'Ya. Setelah pembayaran berhasil, e-tiket dapat dilihat pada menu Status dan dikirim ke alamat e-mail pemesan.',
@@ -71,10 +76,12 @@ export const FAQ: FaqCategory[] = [
     heading: 'Kategori Check in',
     items: [
       { q: 'Kapan check-in online dapat dilakukan?', a: [
-        'Check-in online dibuka pada hari keberangkatan mulai 6 jam sebelum jadwal keberangkatan dan ditutup 1 jam sebelum keberangkatan.',
+        `Check-in online dibuka mulai ${OPENS} sebelum jadwal keberangkatan dan ditutup ${CLOSES} sebelum keberangkatan. `
+          + 'Bila jam pembukaan jatuh pada tanggal sebelum jam penutupan, check-in dibuka mulai pukul 00.00 pada tanggal penutupan.',
       ] },
       { q: 'Bagaimana cara melakukan check-in online?', a: [
-        'Buka menu My Trip, pilih perjalanan anda, baca syarat dan ketentuan, isi data bagasi bila ada, lalu tekan "Check-in".',
+        'Buka menu My Trip, tekan "Check In" pada perjalanan anda lalu "Lanjutkan", baca syarat dan ketentuan hingga "SETUJU", '
+          + 'lalu isi jumlah bagasi dan tekan "Simpan", atau tekan "Tidak Ada Bagasi".',
       ] },
       { q: 'Apakah check-in online wajib?', a: [
         'Tidak wajib. Penumpang yang belum check-in online dapat melakukan check-in di loket agen keberangkatan paling lambat 30 menit sebelum keberangkatan.',
@@ -310,9 +317,9 @@ export const GUIDES: Guide[] = [
       'Lakukan pembayaran sebelum batas waktu pembayaran berakhir.',
       'Simpan kode booking yang tertera pada e-tiket.',
       'Masuk ke aplikasi dengan akun VU Ruda yang digunakan untuk memesan.',
-      'Buka menu My Trip pada hari keberangkatan, mulai 6 jam sebelum jadwal.',
+      `Buka menu My Trip dan tekan "Check In" pada perjalanan anda mulai ${OPENS} sampai ${CLOSES} sebelum jadwal keberangkatan.`,
       'Baca syarat dan ketentuan, lalu isi jumlah bagasi yang dibawa.',
-      'Tekan "Check-in" dan pastikan e-boarding pass sudah terbit.',
+      'Tekan "Simpan" atau "Tidak Ada Bagasi" dan pastikan e-boarding pass sudah terbit.',
     ],
   },
   {

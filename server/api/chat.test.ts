@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { client, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { setBookingState, setDepartureState } from '../booking/trips.ts';
-import { INFO_USER, PPA_USER, contactKebId, TEXTS } from './chat.ts';
+import { INFO, INFO_USER, KRU, PPA_USER, contactKebId, TEXTS } from './chat.ts';
 
 let s: StandIn;
 beforeAll(async () => { s = await testStandIn(); });
@@ -25,6 +25,18 @@ const crewFields = (chatUser: string, dep: number, contacts: { userid: string; c
   ({ user_chatting_id: chatUser, kru_chatting_id: contacts[1].userid, kru_default_id: contacts[1].contact_keb_id, keberangkatan_id: dep });
 
 describe('the chat of a departure under way', () => {
+  it.each(['00:00:00', '00:20:00', '12:00:00'])('seeded at %s: the crew and the announcements wrote yesterday and today; today\'s wait unread', async (time) => {
+    const { clock, db } = s.deps;
+    clock.set(clock.parse(`2026-03-10 ${time}`)!);
+    await s.reset();
+    const rows = db.prepare<[number], { kind: number; sent_ms: number; read: number; sender: string }>(
+      'SELECT kind, sent_ms, read, sender FROM chat_messages WHERE departure_id = ? ORDER BY id').all(departureOf('VTS3JALAN1'));
+    const day = (ms: number) => clock.format(ms, 'YYYY-MM-DD');
+    for (const kind of [KRU, INFO]) expect(new Set(rows.filter((r) => r.kind === kind).map((r) => day(r.sent_ms)))).toEqual(new Set(['2026-03-09', '2026-03-10']));
+    expect(rows.every((r) => r.sent_ms <= clock.nowMs())).toBe(true);
+    expect(rows.filter((r) => !r.read).map((r) => day(r.sent_ms))).toEqual(['2026-03-10', '2026-03-10', '2026-03-10']);
+  });
+
   it('lists the three contacts in order and lowers the unread count once the member reads', async () => {
     const { c, chatUser } = await member(SITI);
     const dep = departureOf('VTS3JALAN1');

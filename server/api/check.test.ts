@@ -5,7 +5,7 @@ import { GRANT_MS, LOOKUP_TRIES, nationalPhone } from '../booking/lookup.ts';
 import { NOT_FOUND, TOO_MANY } from './check.ts';
 import { CHARTER_PER_HOUR } from './carter.ts';
 
-// VTS3LUNAS1 (Siti, 081234567803) departs at 11:00 on this day: its check-in window is 09:00 – 10:30.
+// VTS3LUNAS1 (Siti, 081234567803) departs at 12:00 on this day: its check-in window is 10:00 – 11:30.
 const T0 = '2026-03-10 10:00:00';
 const CODE = 'VTS3LUNAS1';
 const PHONE = '081234567803';
@@ -42,7 +42,7 @@ describe('Check/check', () => {
     const r = await lookup(client(s), kode, phone);
     expect(r.status).toBe(found);
     if (found) {
-      expect(r.data).toMatchObject({ no_booking: CODE, nohp_kontak: PHONE, status: 1, tgl_berangkat_checkin: '03-10-2026', jamCheckinStart: '09:00:00' });
+      expect(r.data).toMatchObject({ no_booking: CODE, nohp_kontak: PHONE, status: 1, tgl_berangkat_checkin: '03-10-2026', jamCheckinStart: '10:00:00' });
       expect(r.data).toHaveProperty('agen_asal_id');
     } else {
       // One answer for every cause: a wrong phone reads like an unknown code.

@@ -4,9 +4,10 @@ import type { StandIn } from '../app.ts';
 import { sessionIdOf } from '../booking/payment-state.fixture.ts';
 import { DEMO_MEMBER_ID } from '../db/seed/150_trips.ts';
 import { checkinWindow } from '../booking/trips.ts';
+import { CHECKIN_CLOSES_MINUTES } from '../../config/checkin.ts';
 
 const SITI = DEMO_MEMBER_ID;
-// The seed puts VTS3LUNAS1 (paid) at 11:00 on this day: its window runs 09:00 – 10:30.
+// The seed puts VTS3LUNAS1 (paid) at 12:00 on this day: its window runs 10:00 – 11:30, from the seed on.
 const T0 = '2026-03-10 10:00:00';
 
 let s: StandIn;
@@ -46,12 +47,45 @@ describe('RiwayatTiket/myTrip', () => {
   });
 });
 
+describe('the seed\'s check-in demo', () => {
+  type Row = { no_booking: string; tanggal_keberangkatan: string; jam_berangkat: string; tgl_berangkat_checkin: string; jamCheckinStart: string; jamCheckinEnd: string };
+  /** VTS3LUNAS1's My Trip row at a moment, and whether its card offers "Check In" then (the app's rule). */
+  async function demoAt(c: Client, ms: number) {
+    s.deps.clock.set(new Date(ms));
+    const r = await c.postFlat('RiwayatTiket/myTrip', { 'auth_data_member[id]': String(SITI) });
+    const row = (r.data as Row[]).find((x) => x.no_booking === 'VTS3LUNAS1')!;
+    const { date_now, time_now } = r.addons as { date_now: string; time_now: string };
+    return { row, open: row.tgl_berangkat_checkin === date_now && row.jamCheckinStart <= time_now && time_now <= row.jamCheckinEnd };
+  }
+
+  it.each([
+    ['in the morning', '2026-03-10 10:00:30', '2026-03-10 12:00', '2026-03-10 10:00:30'],
+    ['just before 22:30', '2026-03-10 22:29:59', '2026-03-11 00:29', '2026-03-10 22:29:59'],
+    ['at 22:30, when midnight would cut the window: the next day\'s first one', '2026-03-10 22:30:00', '2026-03-11 02:00', '2026-03-11 00:00:00'],
+    ['at 23:45', '2026-03-10 23:45:00', '2026-03-11 02:00', '2026-03-11 00:00:00'],
+    ['at 00:05', '2026-03-11 00:05:00', '2026-03-11 02:05', '2026-03-11 00:05:00'],
+  ])('seeded %s: VTS3LUNAS1 is open for check-in for its window\'s whole length', async (_n, seedAt, departure, opens) => {
+    const { clock } = s.deps;
+    at(seedAt);
+    await s.reset();
+    const c = await memberClient(SITI);
+    const from = clock.parse(opens)!.getTime();
+    const { row } = await demoAt(c, from);
+    expect(`${row.tanggal_keberangkatan} ${row.jam_berangkat}`).toBe(departure);
+    const close = clock.parse(`${departure}:00`)!.getTime() - CHECKIN_CLOSES_MINUTES * 60_000;
+    expect(close - from).toBeGreaterThan(89 * 60_000);
+    if (opens !== seedAt) expect((await demoAt(c, from - 1000)).open).toBe(false);
+    for (const t of [from, close]) expect((await demoAt(c, t)).open, clock.format(t)).toBe(true);
+    expect((await demoAt(c, close + 1000)).open).toBe(false);
+  });
+});
+
 describe('online check-in', () => {
   it.each([
-    ['before the window', '2026-03-10 08:59:59', false, /belum dibuka/],
-    ['at its opening', '2026-03-10 09:00:00', true, null],
-    ['at its end', '2026-03-10 10:30:00', true, null],
-    ['after the window', '2026-03-10 10:31:00', false, /sudah lewat/],
+    ['before the window', '2026-03-10 09:59:59', false, /belum dibuka/],
+    ['at its opening', '2026-03-10 10:00:00', true, null],
+    ['at its end', '2026-03-10 11:30:00', true, null],
+    ['after the window', '2026-03-10 11:31:00', false, /sudah lewat/],
   ])('%s', async (_n, time, success, message) => {
     const c = await memberClient(SITI);
     at(time);

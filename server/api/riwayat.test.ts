@@ -72,10 +72,10 @@ describe('RiwayatTiket lists', () => {
     // The clock runs on from the seed: a busy machine may be a few seconds further.
     expect(t.addons).toEqual({ date_now: '03-10-2026', time_now: expect.stringMatching(/^10:00:[0-5]\d$/) });
     const byCode = Object.fromEntries(t.data.map((r: { no_booking: string }) => [r.no_booking, r]));
-    // Paid, departing 60 minutes after the seed: the window runs from 2 hours to 30 minutes before.
+    // Paid, departing 2 hours after the seed: the window runs from the seed to 30 minutes before.
     expect(byCode.VTS3LUNAS1).toMatchObject({
-      tgl_berangkat: '2026-03-10', tanggal_keberangkatan: '2026-03-10', jam_berangkat: '11:00',
-      tgl_berangkat_checkin: '03-10-2026', jamCheckinStart: '09:00:00', jamCheckinEnd: '10:30:00',
+      tgl_berangkat: '2026-03-10', tanggal_keberangkatan: '2026-03-10', jam_berangkat: '12:00',
+      tgl_berangkat_checkin: '03-10-2026', jamCheckinStart: '10:00:00', jamCheckinEnd: '11:30:00',
       totalHarga: 110000, nohp_kontak: '081234567803', no_tiket: 'VTS3LUNAS1-01', status_penumpang_ket: 'Sudah Dibayar',
       agen_tujuantransit_id: null, agen_asal_id: null, harus_sudah_ada_ditransit_jam: null, status_keberangkatan_id: 1,
     });
@@ -112,12 +112,12 @@ describe('trip life cycle', () => {
   it('moves a paid booking on board at departure and to Riwayat at arrival; its departure with it', async () => {
     const c = await memberClient(SITI);
     const { clock } = s.deps;
-    clock.set(clock.parse('2026-03-10 10:59:00')!);
+    clock.set(clock.parse('2026-03-10 11:59:00')!);
     expect(await rowOf(c, 'VTS3LUNAS1')).toMatchObject({ status: 1, status_keberangkatan_id: 1 });
-    clock.set(clock.parse('2026-03-10 11:00:00')!);
+    clock.set(clock.parse('2026-03-10 12:00:00')!);
     expect(await rowOf(c, 'VTS3LUNAS1')).toMatchObject({ status: 97, status_keberangkatan_id: 3, status_penumpang_ket: 'Dalam Perjalanan' });
     expect(await listOf(c, 'VTS3LUNAS1')).toBe('transaksi');
-    clock.set(clock.parse('2026-03-10 14:30:00')!);
+    clock.set(clock.parse('2026-03-10 15:30:00')!);
     expect(await rowOf(c, 'VTS3LUNAS1')).toMatchObject({ status: 11, status_keberangkatan_id: 7 });
     expect(await listOf(c, 'VTS3LUNAS1')).toBe('riwayat');
   });

@@ -1,6 +1,7 @@
 import type { DB } from '../db/index.ts';
 import type { Clock } from '../clock.ts';
 import { expireDue } from './payment-state.ts';
+import { CHECKIN_CLOSES_MINUTES, CHECKIN_OPENS_MINUTES } from '../../config/checkin.ts';
 
 // The booking life cycle after payment, and the one row both ticket lists (and the lookups that
 // show a single booking) are made of.
@@ -171,13 +172,14 @@ const hhmm = (t: string) => {
 
 /**
  * The online check-in window of a boarding time (the departure at the traveller's boarding point):
- * from 2 hours to 30 minutes before it. The check-in day is the day the window closes; an opening
- * on the day before counts from that day's midnight.
+ * from `CHECKIN_OPENS_MINUTES` to `CHECKIN_CLOSES_MINUTES` before it (2 hours to 30 minutes). The
+ * check-in day is the day the window closes; an opening on the day before counts from that day's
+ * midnight.
  */
 export function checkinWindow(clock: Clock, tanggal: string, waktu: string): { open: number; close: number } {
   const start = clock.parse(`${tanggal} ${hhmm(waktu)}:00`)?.getTime() ?? 0;
-  const close = start - 30 * 60_000;
-  let open = start - 2 * 3_600_000;
+  const close = start - CHECKIN_CLOSES_MINUTES * 60_000;
+  let open = start - CHECKIN_OPENS_MINUTES * 60_000;
   if (clock.format(open, 'YYYY-MM-DD') !== clock.format(close, 'YYYY-MM-DD')) {
     open = clock.parse(`${clock.format(close, 'YYYY-MM-DD')} 00:00:00`)?.getTime() ?? open;
   }

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import type { Clock } from '../../clock.ts';
 import type { DB, SeedContext } from '../index.ts';
 import { MUDIK } from './120_payment.ts';
+import { CHECKIN_CLOSES_MINUTES, CHECKIN_OPENS_MINUTES, span_text } from '../../../config/checkin.ts';
 
 const rupiah = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 
@@ -34,10 +35,10 @@ export const NEWS = [
   },
   {
     days: 9, thumbnail: 'berita-4.jpg', judul: 'Check-in Online Lebih Cepat dari Aplikasi',
-    deskripsi: '<p>Tidak perlu lagi antre di loket. Pada hari keberangkatan, buka menu <strong>My Trip</strong>, pilih '
-      + 'perjalanan anda lalu tekan Check-in. E-boarding pass langsung tersedia dan cukup ditunjukkan kepada kru saat '
-      + 'naik bus.</p><ol><li>Check-in dibuka mulai 6 jam sebelum keberangkatan</li><li>Siapkan identitas diri</li>'
-      + '<li>Datang ke agen 30 menit sebelum berangkat</li></ol>',
+    deskripsi: '<p>Tidak perlu lagi antre di loket. Menjelang keberangkatan, buka menu <strong>My Trip</strong> lalu tekan '
+      + 'Check In pada perjalanan anda. E-boarding pass langsung tersedia dan cukup ditunjukkan kepada kru saat '
+      + `naik bus.</p><ol><li>Check-in dibuka mulai ${span_text(CHECKIN_OPENS_MINUTES)} sampai ${span_text(CHECKIN_CLOSES_MINUTES)} `
+      + 'sebelum keberangkatan</li><li>Siapkan identitas diri</li><li>Datang ke agen 30 menit sebelum berangkat</li></ol>',
   },
   {
     days: 14, thumbnail: 'berita-5.jpg', judul: 'Armada Bersih dan Terawat di Setiap Perjalanan',

@@ -6,7 +6,8 @@ import utc from 'dayjs/plugin/utc.js';
 import timezone from 'dayjs/plugin/timezone.js';
 import type { Clock } from '../../clock.ts';
 import type { DB, SeedContext } from '../index.ts';
-import { advanceTrips } from '../../booking/trips.ts';
+import { advanceTrips, checkinWindow } from '../../booking/trips.ts';
+import { CHECKIN_OPENS_MINUTES } from '../../../config/checkin.ts';
 
 dayjs.extend(utc);
 dayjs.extend(timezone);
@@ -16,8 +17,11 @@ export const AGENT_CHANNEL = 'AGEN';
 
 export interface DemoBooking {
   code: string;
-  /** Departure start, minutes from now (negative: in the past). */
-  startInMinutes: number;
+  /**
+   * Departure start, minutes from now (negative: in the past), or `checkin`: placed so that its
+   * check-in window opens at the seed and stays open its whole length.
+   */
+  startInMinutes: number | 'checkin';
   minutes: number;
   transit?: boolean;
   harga: number;
@@ -45,8 +49,8 @@ export interface DemoBooking {
 export const DEMO_BOOKINGS: DemoBooking[] = [
   { code: 'VTS3BAYAR1', startInMinutes: 3 * 1440, minutes: 210, harga: 200000, seats: ['5A', '5B'], channel: '801', pay: 'unpaid', bookedMinutesAgo: 5, fee: 4000, diskon: 4000, va: '8801000000004321_01' },
   { code: 'VTS3QRIS01', startInMinutes: 5 * 1440 + 120, minutes: 210, harga: 100000, seats: ['6C'], channel: '711', pay: 'unpaid', bookedMinutesAgo: 15 },
-  { code: 'VTS3LUNAS1', startInMinutes: 60, minutes: 210, harga: 110000, seats: ['4A'], channel: '711', pay: 'paid', trip: 1, bookedMinutesAgo: 2 * 1440, nolambung: 'VT-2107' },
-  { code: 'VTS3CHECK1', startInMinutes: 45, minutes: 210, harga: 110000, seats: ['1A', '1B', '1C', '1D'], surcharge: 100000, fee: 2500, channel: '713', pay: 'paid', trip: 2, bookedMinutesAgo: 3 * 1440, nolambung: 'VT-3318' },
+  { code: 'VTS3LUNAS1', startInMinutes: 'checkin', minutes: 210, harga: 110000, seats: ['4A'], channel: '711', pay: 'paid', trip: 1, bookedMinutesAgo: 2 * 1440, nolambung: 'VT-2107' },
+  { code: 'VTS3CHECK1', startInMinutes: 105, minutes: 210, harga: 110000, seats: ['1A', '1B', '1C', '1D'], surcharge: 100000, fee: 2500, channel: '713', pay: 'paid', trip: 2, bookedMinutesAgo: 3 * 1440, nolambung: 'VT-3318' },
   { code: 'VTS3JALAN1', startInMinutes: -90, minutes: 420, transit: true, harga: 345000, seats: ['7D'], channel: '3', pay: 'paid', trip: 97, departure: 3, bookedMinutesAgo: 4 * 1440, nolambung: 'VT-5120' },
   { code: 'VTS3AGEN01', startInMinutes: 1440 + 300, minutes: 210, harga: 105000, seats: ['2C', '2D'], channel: AGENT_CHANNEL, pay: 'paid', trip: 1, bookedMinutesAgo: 5 * 1440, va: 'AGN-0057_KSR2' },
   { code: 'VTS3HABIS1', startInMinutes: 2 * 1440, minutes: 210, harga: 95000, seats: ['8A'], channel: '801', pay: 'expired', bookedMinutesAgo: 6 * 1440 },
@@ -63,14 +67,27 @@ function routeBetween(db: DB, fromCity: number, toCity: number, transit: boolean
     .pluck().get(fromCity, toCity);
 }
 
+/**
+ * A demo departure's start. `checkin`: the window opens at the seed's minute (the departure is that
+ * minute plus the window's lead); where midnight would cut the window short (a seed from 22:30 on),
+ * the departure is the next day's first one whose window runs whole, from its midnight. Else whole
+ * five minutes, so departure times look like a timetable's.
+ */
+export function startOf(clock: Clock, startInMinutes: DemoBooking['startInMinutes']): number {
+  const now = clock.nowMs();
+  if (startInMinutes !== 'checkin') return Math.round((now + startInMinutes * 60_000) / 300_000) * 300_000;
+  const lead = CHECKIN_OPENS_MINUTES * 60_000;
+  const start = Math.floor(now / 60_000) * 60_000 + lead;
+  const { open } = checkinWindow(clock, clock.format(start, 'YYYY-MM-DD'), clock.format(start, 'HH:mm'));
+  return open <= now ? start : clock.parse(`${clock.today(1)} 00:00:00`)!.getTime() + lead;
+}
+
 export function addDemoBooking(db: DB, clock: Clock, memberId: number, ruteId: number, b: DemoBooking): number {
   const member = db.prepare<[number], { nama_member: string; no_telp: string; email: string | null; gelar: number }>(
     'SELECT nama_member, no_telp, email, gelar FROM members WHERE id = ?').get(memberId);
   if (!member) return 0;
   const now = clock.nowMs();
-  // Whole five minutes, so departure times look like a timetable's.
-  const startMs = Math.round((now + b.startInMinutes * 60_000) / 300_000) * 300_000;
-  const start = dayjs(startMs).tz(clock.zone);
+  const start = dayjs(startOf(clock, b.startInMinutes)).tz(clock.zone);
   const end = start.add(b.minutes, 'minute');
   const dep = db.prepare(`INSERT INTO departures (rute_id, kelas_id, kelas_item_id, tanggal_keberangkatan, waktu_keberangkatan,
       tanggal_tiba, waktu_tiba, harga, keterangan_hplus, active, status_keberangkatan_id, nolambung) VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?, 1, ?, ?)`)

@@ -6,6 +6,8 @@ import type { StandIn } from '../../app.ts';
 import { SWITCHES } from '../../http/switches.ts';
 import { CLASSES, CLASS_ITEMS } from './100_catalogue.ts';
 import { LAYOUTS, type Cell } from './110_seats.ts';
+import { checkinWindow } from '../../booking/trips.ts';
+import { FAQ, GUIDES, type Block } from '../../../app/home/faq-data.ts';
 
 // The demo data, the texts that describe it and the README tell one story.
 
@@ -67,6 +69,55 @@ describe('the seed agrees with itself', () => {
       .map((m) => `${path.relative(root, f)}: ${m[1]}`));
     expect(ages.length).toBeGreaterThanOrEqual(2);
     expect(new Set(ages.map((a) => a.split(': ')[1])).size, ages.join('\n')).toBe(1);
+  });
+});
+
+/** "2 jam", "30 menit", "1 jam 30 menit" in minutes. */
+function minutesOf(span: string): number {
+  return [...span.matchAll(/(\d+)\s+(jam|menit)/gi)].reduce((n, m) => n + Number(m[1]) * (m[2].toLowerCase() === 'jam' ? 60 : 1), 0);
+}
+
+/**
+ * The statements of an online check-in window in a text: in each sentence or list item that names
+ * check-in (or My Trip) and a time before the departure, every span after "dibuka"/"mulai" is its
+ * opening and every span after "ditutup"/"sampai" its closing, in minutes.
+ */
+function windowStatements(text: string): { kind: 'opens' | 'closes'; minutes: number; sentence: string }[] {
+  const plain = text.replace(/<\/(li|p|h\d)>/gi, '. ').replace(/<[^>]+>/g, ' ');
+  return plain.split(/(?<=[.!?])\s+/).filter((t) => /check[- ]?in|cek[- ]?in|my trip/i.test(t) && /sebelum/i.test(t))
+    .flatMap((sentence) => [...sentence.matchAll(/\b(dibuka|mulai|ditutup|sampai)\s+((?:\d+\s+(?:jam|menit)\b\s*)+)/gi)]
+      .map((m) => ({ kind: /^(dibuka|mulai)$/i.test(m[1]) ? 'opens' as const : 'closes' as const, minutes: minutesOf(m[2]), sentence })));
+}
+
+const blockText = (b: Block): string[] => (typeof b === 'string' ? [b] : 'ul' in b ? b.ul : [b.p.map((i) => (typeof i === 'string' ? i : i.text)).join('')]);
+
+describe('the help texts and the news state the check-in window the stand-in runs', () => {
+  it('every statement of the window in the FAQ, its guides, the seeded news and the app\'s screens', () => {
+    const { db, clock } = s.deps;
+    const w = checkinWindow(clock, '2026-03-11', '12:00');
+    const start = clock.parse('2026-03-11 12:00:00')!.getTime();
+    const runs = { opens: (start - w.open) / 60_000, closes: (start - w.close) / 60_000 };
+    const texts: [string, string][] = [
+      ...FAQ.flatMap((c) => c.items.flatMap((q) => [q.q, ...q.a.flatMap(blockText)].map((t): [string, string] => ['faq', t]))),
+      ...GUIDES.flatMap((g) => g.points.map((t): [string, string] => ['faq', t])),
+      ...(db.prepare('SELECT judul, deskripsi FROM news').all() as { judul: string; deskripsi: string }[])
+        .map((n): [string, string] => ['news', `${n.judul}. ${n.deskripsi}`]),
+      ...appSources().map((f): [string, string] => [path.relative(root, f), fs.readFileSync(f, 'utf8')]),
+    ];
+    const found = texts.flatMap(([where, t]) => windowStatements(t).map((st) => ({ where, ...st })));
+    expect(found.filter((st) => st.minutes !== runs[st.kind]).map((st) => `${st.where}: ${st.sentence}`)).toEqual([]);
+    // The FAQ states both ends, the news the opening.
+    for (const [where, kind] of [['faq', 'opens'], ['faq', 'closes'], ['news', 'opens']]) {
+      expect(found.some((st) => st.where === where && st.kind === kind), `${where} ${kind}`).toBe(true);
+    }
+  });
+
+  it('reads a window stated in another figure as one', () => {
+    expect(windowStatements('Check-in online dibuka mulai 6 jam sebelum jadwal keberangkatan dan ditutup 1 jam sebelum keberangkatan.')
+      .map((st) => [st.kind, st.minutes])).toEqual([['opens', 360], ['closes', 60]]);
+    expect(windowStatements('<li>Check-in dibuka mulai 1 jam 30 menit sampai 45 menit sebelum keberangkatan</li>')
+      .map((st) => [st.kind, st.minutes])).toEqual([['opens', 90], ['closes', 45]]);
+    expect(windowStatements('Datang ke agen paling lambat 30 menit sebelum jadwal keberangkatan.')).toEqual([]);
   });
 });
 
