@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { client, testStandIn, type Client } from '../testing.ts';
 import type { StandIn } from '../app.ts';
 import { JWT_ENDPOINTS } from './jwt.ts';
@@ -573,11 +573,18 @@ const ROWS: Row[] = [
 const routeOf = (r: Row) => (r.route.startsWith('/') ? r.route : `${API}${r.route}`);
 
 beforeAll(async () => {
+  // The clock stands still: a departure whose time comes during the run would change its state between
+  // a call's two snapshots, whoever made the call.
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(Date.now());
   s = await testStandIn();
   await buildWorld();
   snapshot();
 }, 60_000);
-afterAll(async () => { await s.app.close(); });
+afterAll(async () => {
+  await s.app.close();
+  vi.useRealTimers();
+});
 beforeEach(() => { restore(); });
 
 describe('ownership of every route that reads or changes a member\'s or a guest\'s data', () => {
