@@ -48,7 +48,7 @@ export const FAQ: FaqCategory[] = [
         'Tekan "Saya Sudah Bayar" pada halaman Menunggu Pembayaran. Bila status belum berubah dalam 30 menit, hubungi Contact Center kami dengan menyertakan kode booking dan bukti pembayaran.',
       ] },
       { q: 'Apakah saya akan menerima e-tiket?', a: [
-        'Ya. Setelah pembayaran berhasil, e-tiket dapat dilihat pada menu Status dan dikirim ke alamat e-mail pemesan.',
+        'Ya. Setelah pembayaran berhasil, e-tiket member dapat dilihat pada menu Status. Pesanan yang dibuat tanpa akun tercatat di akun VU Ruda yang kemudian anda daftarkan dari ponsel yang sama.',
       ] },
       { q: 'Bagaimana memesan tiket untuk orang lain?', a: [
         'Isi data pemesan dengan data anda, lalu isi data penumpang dengan nama sesuai identitas orang yang akan berangkat.',
@@ -87,7 +87,7 @@ export const FAQ: FaqCategory[] = [
         'Tidak wajib. Penumpang yang belum check-in online dapat melakukan check-in di loket agen keberangkatan paling lambat 30 menit sebelum keberangkatan.',
       ] },
       { q: 'Apakah saya perlu login untuk check-in online?', a: [
-        'Ya. Check-in online hanya tersedia bagi member VU Ruda untuk tiket yang tercatat pada akunnya.',
+        'Ya. Check-in online di aplikasi dilakukan dari menu My Trip, yang menampilkan tiket yang tercatat pada akun VU Ruda anda.',
       ] },
       { q: 'Bisakah satu akun melakukan check-in untuk beberapa penumpang?', a: [
         'Bisa. Seluruh penumpang dalam satu kode booking dapat di-check-in sekaligus oleh pemesan.',
@@ -96,7 +96,7 @@ export const FAQ: FaqCategory[] = [
         'Bus berangkat sesuai jadwal. Penumpang yang terlambat dianggap tidak berangkat dan tiket tidak dapat dikembalikan.',
       ] },
       { q: 'Mengapa tombol check-in tidak muncul?', a: [
-        'Tombol check-in muncul hanya di dalam waktu check-in. Pastikan tiket sudah dibayar dan anda login dengan akun yang memesan.',
+        'Tombol "Check In" dapat ditekan hanya di dalam waktu check-in; setelah waktu check-in berakhir, check-in dilakukan di agen keberangkatan. Pastikan tiket sudah dibayar dan anda login dengan akun yang memesan.',
       ] },
       { q: 'Apakah check-in dapat dibatalkan?', a: [
         'Check-in yang sudah dilakukan tidak dapat dibatalkan melalui aplikasi. Hubungi agen keberangkatan bila ada perubahan.',
@@ -110,7 +110,7 @@ export const FAQ: FaqCategory[] = [
         'E-boarding pass adalah tanda masuk bus dalam bentuk digital yang terbit setelah check-in online berhasil.',
       ] },
       { q: 'Di mana saya dapat melihat e-boarding pass?', a: [
-        'E-boarding pass tersedia pada detail tiket di menu Status dan pada menu My Trip.',
+        'E-boarding pass tersedia pada detail tiket: tekan "Detail" pada tiket di menu Status, lalu "E-Boarding Pass" pada nama penumpang.',
       ] },
       { q: 'Apakah e-boarding pass perlu dicetak?', a: [
         'Tidak perlu. Cukup tunjukkan e-boarding pass dari aplikasi kepada kru saat naik bus.',
@@ -130,14 +130,14 @@ export const FAQ: FaqCategory[] = [
         'VU Ruda adalah program keanggotaan pelanggan Veltora Tamro. Member mendapatkan VT Poin dari setiap perjalanan, promo khusus member dan kemudahan check-in online.',
       ] },
       { q: 'Bagaimana cara mendaftar sebagai member VU Ruda?', a: [
-        'Buka menu Account, tekan "Daftar", isi data diri dan nomor ponsel, lalu masukkan kode verifikasi yang dikirim ke ponsel anda.',
+        'Buka menu Account, tekan "Masuk", lalu "Daftar Sekarang". Isi nomor ponsel dan data diri, lalu masukkan kode verifikasi yang dikirim ke ponsel anda.',
       ] },
       { q: 'Apakah pendaftaran member dikenakan biaya?', a: ['Tidak. Pendaftaran VU Ruda gratis.'] },
       { q: 'Bagaimana cara masuk ke akun VU Ruda?', a: [
         'Masuk dengan nomor ponsel dan kode verifikasi, atau dengan nomor member dan kata sandi.',
       ] },
       { q: 'Saya lupa kata sandi, apa yang harus dilakukan?', a: [
-        'Tekan "Lupa Password" pada halaman login. Kode verifikasi akan dikirim ke nomor ponsel atau e-mail yang terdaftar untuk membuat kata sandi baru.',
+        'Tekan "Forgot Password" pada halaman login dengan nomor member. Kode verifikasi akan dikirim ke alamat e-mail yang terdaftar pada akun untuk membuat kata sandi baru.',
       ] },
       { q: 'Apa itu VT Poin?', a: [
         'VT Poin adalah poin yang diperoleh member dari setiap perjalanan yang sudah dibayar dan diselesaikan.',
@@ -179,7 +179,7 @@ export const FAQ: FaqCategory[] = [
         'Beberapa metode pembayaran dikenakan biaya layanan. Besar biaya ditampilkan sebelum anda membuat pesanan.',
       ] },
       { q: 'Bagaimana cara menggunakan voucher?', a: [
-        'Masukkan kode voucher pada halaman pembayaran dan tekan "Gunakan". Potongan harga dihitung ulang sebelum pesanan dibuat.',
+        'Tekan "Pilih Voucher" pada halaman pembayaran, masukkan kode voucher, lalu tekan "Pakai". Potongan harga dihitung ulang sebelum pesanan dibuat.',
       ] },
       { q: 'Mengapa voucher saya tidak dapat digunakan?', a: [
         'Voucher memiliki syarat seperti minimal transaksi, metode pembayaran tertentu dan masa berlaku. Periksa syarat voucher yang anda gunakan.',
@@ -189,7 +189,7 @@ export const FAQ: FaqCategory[] = [
         'VT Poin ditukarkan dengan hadiah melalui menu "Gunakan VT Poin" dan tidak dapat dipakai langsung untuk membayar tiket.',
       ] },
       { q: 'Apakah ada harga khusus untuk rombongan?', a: [
-        { p: ['Untuk rombongan atau sewa bus, ajukan permintaan carter melalui aplikasi atau ', web('halaman sewa bus', 'carter'), '.'] },
+        { p: ['Untuk rombongan atau sewa bus, ajukan permintaan carter melalui Contact Center atau ', web('halaman sewa bus', 'carter'), '.'] },
       ] },
       { q: 'Mengapa harga di hasil pencarian berubah saat pembayaran?', a: [
         'Harga akhir dihitung dari harga kursi yang dipilih, biaya layanan metode pembayaran dan potongan voucher.',

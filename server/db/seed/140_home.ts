@@ -12,13 +12,13 @@ const rupiah = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 export const NEWS = [
   {
     days: 1, thumbnail: 'berita-1.jpg', judul: 'Rute Baru Jakarta – Malang Setiap Hari',
-    deskripsi: '<p>Mulai bulan ini Veltora Tamro Transport melayani rute <strong>Jakarta – Malang</strong> setiap hari dengan dua '
-      + 'keberangkatan malam dari Pool Cawang dan Pulo Gebang. Perjalanan transit di Pool Terboyo Semarang untuk istirahat '
-      + 'dan makan malam selama 30 menit.</p><ul><li>Berangkat 18.00 dan 19.45 WIB</li><li>Tiba di Terminal Arjosari '
+    deskripsi: '<p>Mulai bulan ini Veltora Tamro Transport melayani rute <strong>Jakarta – Malang</strong> setiap hari, di '
+      + 'antaranya dengan dua keberangkatan malam dari Pool Cawang dan Pulo Gebang. Perjalanan transit di Pool Terboyo Semarang '
+      + 'untuk istirahat dan makan malam selama 30 menit.</p><ul><li>Berangkat 18.00 dan 19.45 WIB</li><li>Tiba di Malang '
       + 'keesokan pagi</li><li>Tersedia kelas Executive dan Suites Class</li></ul><table><thead><tr><th>Berangkat</th>'
-      + '<th>Dari</th><th>Kelas</th></tr></thead><tbody><tr><td>18.00</td><td>Pool Cawang</td><td>Executive</td></tr>'
-      + '<tr><td>19.45</td><td>Pulo Gebang</td><td>Suites Class</td></tr></tbody></table><p>Tiket sudah dapat dipesan '
-      + 'melalui aplikasi maupun agen resmi kami.</p>',
+      + '<th>Dari</th><th>Ke</th><th>Kelas</th></tr></thead><tbody><tr><td>18.00</td><td>Pool Cawang</td><td>Agen Landungsari</td>'
+      + '<td>Executive</td></tr><tr><td>19.45</td><td>Pulo Gebang</td><td>Agen Arjosari</td><td>Suites Class</td></tr></tbody></table>'
+      + '<p>Tiket sudah dapat dipesan melalui aplikasi maupun agen resmi kami.</p>',
   },
   {
     days: 3, thumbnail: 'berita-2.jpg', judul: `Potongan Mudik IDR. ${rupiah(MUDIK.amount)} dengan Voucher ${MUDIK.code}`,
