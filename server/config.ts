@@ -79,8 +79,7 @@ export function listeningOrigin(host: string, port: number): string {
 
 /** What the start prints: the address, and the console only where it is served (not in production). */
 export function startLine(s: Pick<Settings, 'host' | 'port' | 'mode'>): string {
-  const shown = s.host === '0.0.0.0' ? '127.0.0.1' : s.host;
-  return `Veltora Tamro stand-in: http://${shown}:${s.port}/${s.mode === 'production' ? '' : '  (console: /console)'}`;
+  return `Veltora Tamro stand-in: ${listeningOrigin(s.host, s.port)}/${s.mode === 'production' ? '' : '  (console: /console)'}`;
 }
 
 /** The header named by TRUST_PROXY, lower case; a value that names no header is refused at start. */

@@ -35,9 +35,6 @@ function setPending(delta: number): void {
   if (typeof document !== 'undefined') document.documentElement.toggleAttribute('data-busy', pending > 0);
   if (pending === 0) idleWaiters.splice(0).forEach((f) => f());
 }
-export function requests_pending(): number {
-  return pending;
-}
 
 /**
  * Resolves once no request has been pending for a whole task: the requests a handler sends one after
@@ -66,16 +63,16 @@ export interface PostOptions {
 /** POST to the API; any transport failure, HTTP error or non-JSON body gives {}. */
 export async function post_form(url: string, body: string | FormData, options: PostOptions = {}): Promise<Envelope> {
   const busy = options.busy === false ? 0 : 1;
-  const blocking = options.blocking === true ? 1 : 0;
+  const blocking = options.blocking === true;
   setPending(busy);
-  hold_input(blocking);
+  if (blocking) hold_input(1);
   try {
     const headers: Record<string, string> = {};
     if (typeof body === 'string') headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8';
     return await fetch_envelope(url, { method: 'POST', body, headers }, options.timeout ?? config.requestTimeout);
   } finally {
     setPending(-busy);
-    hold_input(-blocking);
+    if (blocking) hold_input(-1);
   }
 }
 

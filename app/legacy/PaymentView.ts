@@ -2,7 +2,7 @@ import { screen_url } from '../core/screens.ts';
 import { confirmDialog, onBackButton, onBridgeReady } from '../platform/index.ts';
 import { penumpangText } from './booking.ts';
 import { loadPassengers, pollBooking, showPaymentCode } from './display.ts';
-import { channelOf, missingKeys, readHandover } from './handoff.ts';
+import { channelOf, lacksKeys, readHandover } from './handoff.ts';
 import { legacyRequest } from './request.ts';
 import { HANDOVER_MISSING, connectionFailed, openStrip } from './strips.ts';
 
@@ -16,7 +16,7 @@ const k = readHandover();
 const pg = channelOf(k.pg);
 $('nobooking1').textContent = k.nobooking;
 
-if (missingKeys(k, ['nobooking', 'telpkontak']).length > 0) {
+if (lacksKeys(k, ['nobooking', 'telpkontak'])) {
   // Nothing to ask the server about: no poll, no request.
   openStrip('faileddata', HANDOVER_MISSING);
   document.documentElement.dataset.ready = '1';

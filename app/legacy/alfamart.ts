@@ -3,7 +3,7 @@ import { screen_url } from '../core/screens.ts';
 import { openExternal, plainAlert } from '../platform/index.ts';
 import { webSiteBase } from '../theme/config.ts';
 import { channelRow, howToPay } from './channels.ts';
-import { channelOf, codeTotals, missingKeys, readHandover, webPaymentAddress } from './handoff.ts';
+import { channelOf, codeTotals, lacksKeys, readHandover, webPaymentAddress } from './handoff.ts';
 import { field, legacyRequest } from './request.ts';
 import { HANDOVER_MISSING, connectionFailed, consumeBackButton, loaddot, openStrip } from './strips.ts';
 
@@ -69,7 +69,7 @@ async function askTimeLimit(): Promise<void> {
   setText('timelimit', clockTime(field(first, 'time_limit')));
 }
 
-if (missingKeys(k, ['nobooking', 'telpkontak', 'pg', 'kebid']).length > 0) {
+if (lacksKeys(k, ['nobooking', 'telpkontak', 'pg', 'kebid'])) {
   // Nothing to ask for and nothing to hand over: no request, no page outside.
   loaddot(false);
   $('code-page').hidden = true;

@@ -72,7 +72,7 @@ export function codeTotals(totalharga: unknown, diskons: unknown, biayaLain: unk
   return { hargaawal: rp(totalharga), diskons: rp(diskons), biayalain: rp(biayaLain), total: rp(total), grouped: formatNumber(total) };
 }
 
-/** The keys a screen needs that are not stored; the screen then sends nothing. */
-export function missingKeys(k: Handover, needed: (keyof Handover)[]): (keyof Handover)[] {
-  return needed.filter((n) => k[n].trim() === '');
+/** True when a key the screen needs is not stored; the screen then sends nothing. */
+export function lacksKeys(k: Handover, needed: (keyof Handover)[]): boolean {
+  return needed.some((n) => k[n].trim() === '');
 }

@@ -330,30 +330,34 @@ function pageDialog(d: BridgeDialog): Promise<string> {
   });
 }
 
+/** A dialog of the bridge with one button, which only closes it. */
+async function oneButton(d: BridgeDialog): Promise<void> {
+  hooks.dialogs.push(d);
+  if (isNative) await Dialog.alert({ title: d.title, message: d.message, buttonTitle: d.labels[0] });
+  else await pageDialog(d);
+  d.pressed = d.labels[0];
+}
+
 /**
  * The bridge's confirmation dialog; true when the first (OK) button is pressed. Without a cancel
  * label it has the one button, which only closes it.
  */
 export async function confirmDialog(o: { title: string; message: string; okLabel: string; cancelLabel?: string }): Promise<boolean> {
   const cancel = o.cancelLabel;
-  const d: BridgeDialog = { kind: 'confirm', title: o.title, message: o.message, labels: cancel === undefined ? [o.okLabel] : [o.okLabel, cancel] };
-  hooks.dialogs.push(d);
-  let ok: boolean;
   if (cancel === undefined) {
-    if (isNative) await Dialog.alert({ title: o.title, message: o.message, buttonTitle: o.okLabel });
-    else await pageDialog(d);
-    ok = true;
-  } else if (isNative) ok = (await Dialog.confirm({ title: o.title, message: o.message, okButtonTitle: o.okLabel, cancelButtonTitle: cancel })).value;
-  else ok = (await pageDialog(d)) === o.okLabel;
+    await oneButton({ kind: 'confirm', title: o.title, message: o.message, labels: [o.okLabel] });
+    return true;
+  }
+  const d: BridgeDialog = { kind: 'confirm', title: o.title, message: o.message, labels: [o.okLabel, cancel] };
+  hooks.dialogs.push(d);
+  const ok = isNative
+    ? (await Dialog.confirm({ title: o.title, message: o.message, okButtonTitle: o.okLabel, cancelButtonTitle: cancel })).value
+    : (await pageDialog(d)) === o.okLabel;
   d.pressed = ok ? o.okLabel : cancel;
   return ok;
 }
 
 /** A plain alert with one button. */
 export async function plainAlert(message: string): Promise<void> {
-  const d: BridgeDialog = { kind: 'alert', title: '', message, labels: ['OK'] };
-  hooks.dialogs.push(d);
-  if (isNative) await Dialog.alert({ title: '', message });
-  else await pageDialog(d);
-  d.pressed = 'OK';
+  await oneButton({ kind: 'alert', title: '', message, labels: ['OK'] });
 }

@@ -172,11 +172,12 @@ button{width:100%;padding:13px;border:0;border-radius:12px;background:#1e8e3e;co
    */
   const bookingPage = (req: FastifyRequest, reply: FastifyReply, q: { kode: string; kebid: string; telp?: string; pg: string; shown: [string, string][] }) => {
     const kode = q.kode.trim().toUpperCase().slice(0, 40);
-    if ((byClient.get(deps.clientOf(req), clock.nowMs() - LEGACY_WINDOW_MS) as number) >= LOOKUP_MAX_CLIENT) return webPage(reply, msg('err', NOT_FOUND), 404);
+    const client = deps.clientOf(req);
+    if ((byClient.get(client, clock.nowMs() - LEGACY_WINDOW_MS) as number) >= LOOKUP_MAX_CLIENT) return webPage(reply, msg('err', NOT_FOUND), 404);
     const b = booking.get(kode);
     const phoneOk = q.telp === undefined || (normalizePhone(q.telp.trim()) ?? '') === b?.telp_kontak;
     if (!b || q.kebid.trim() !== String(b.keberangkatan_id) || !phoneOk) {
-      addFailure.run(deps.clientOf(req), kode, clock.nowMs());
+      addFailure.run(client, kode, clock.nowMs());
       return webPage(reply, msg('err', NOT_FOUND), 404);
     }
     const amount = sumPassengers.get(b.kode_booking) as number;

@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { normalizeEmail } from './account.ts';
 import { containsPattern } from './help.ts';
 import type { LegacyCtx } from '../legacy/router.ts';
-import { passwordGuard } from '../auth/passwords.ts';
+import { lockedText, passwordGuard } from '../auth/passwords.ts';
 
 export const LEGACY_WINDOW_MS = 15 * 60 * 1000;
 /** Wrong logins per client (the member's number counts them too, with the member-number login's lock). */
@@ -97,9 +97,7 @@ const legacyApi: ApiModule = (_api, deps) => {
     const lockedUntil = guard.lockedUntil(number);
     if (lockedUntil !== null || (byClient.get('login', client, from) as number) >= LEGACY_LOGIN_MAX) {
       const first = (oldest.get('login', client, from) as number | null) ?? clock.nowMs();
-      const until = Math.max(lockedUntil ?? 0, first + LEGACY_WINDOW_MS);
-      const minutes = Math.max(1, Math.ceil((until - clock.nowMs()) / 60000));
-      return refused(`Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${minutes} menit.`);
+      return refused(lockedText(Math.max(lockedUntil ?? 0, first + LEGACY_WINDOW_MS), clock.nowMs()));
     }
     // The same work for an unknown identity, so timing tells nothing.
     const stored = m?.password_hash ?? (dummy ??= hashPassword('-'));

@@ -3,7 +3,7 @@ import type { ApiModule, Ctx } from '../http/api.ts';
 import { memberById, normalizePhone, type MemberRow } from '../http/members.ts';
 import { hashPassword, verifyPassword } from '../db/seed/010_members.ts';
 import { CODE_TTL_MS, codeFlows } from '../auth/codes.ts';
-import { passwordGuard } from '../auth/passwords.ts';
+import { lockedText, passwordGuard } from '../auth/passwords.ts';
 import { MAX_PASSWORD, newPasswordProblem } from './recovery.ts';
 
 // Settings: the phone check and the code before an account is deleted, and the password change.
@@ -15,12 +15,11 @@ const pengaturan: ApiModule = (api, deps) => {
   const { db, clock, sessions } = deps;
   const codes = codeFlows(deps);
   const guard = passwordGuard(deps);
-  const lockedText = (until: number, now: number) =>
-    `Terlalu banyak percobaan. Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;
-  const setPassword = db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?');
+  const locked = (until: number, now: number) => lockedText(until, now, 'Terlalu banyak percobaan.');
+  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
   // The row stays for its bookings; the phone and e-mail are freed for a new registration.
   const deactivate = db.prepare(`UPDATE members SET active = 0, deactivated_at = ?, former_no_telp = no_telp, former_email = email,
-      no_telp = 'deleted:' || id, email = NULL, password_hash = NULL, failed_logins = 0, locked_until = NULL WHERE id = ? AND active = 1`);
+      no_telp = 'deleted:' || id, email = NULL, password_hash = NULL WHERE id = ? AND active = 1`);
 
   /** The active member of the caller's session. */
   const sessionMember = (ctx: Ctx): MemberRow | undefined => {
@@ -71,11 +70,11 @@ const pengaturan: ApiModule = (api, deps) => {
     // The old password counts as the member number's password: a lock from any road refuses it too.
     const now = clock.nowMs();
     const until = guard.lockedUntil(m.member_id);
-    if (until !== null) return fail(lockedText(until, now));
+    if (until !== null) return fail(locked(until, now));
     const old = text(ctx.body.old_password);
     if (old === '' || old.length > MAX_PASSWORD || !m.password_hash || !verifyPassword(old, m.password_hash)) {
-      const locked = guard.failed(m.member_id, ctx.client);
-      return fail(locked === null ? 'Password lama tidak sesuai.' : lockedText(locked, now));
+      const lockedNow = guard.failed(m.member_id, ctx.client);
+      return fail(lockedNow === null ? 'Password lama tidak sesuai.' : locked(lockedNow, now));
     }
     const problem = newPasswordProblem(text(ctx.body.new_password), text(ctx.body.confirm_password));
     if (problem) return fail(problem);

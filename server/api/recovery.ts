@@ -26,7 +26,7 @@ const recovery: ApiModule = (api, deps) => {
   const { db, sessions } = deps;
   const codes = codeFlows(deps);
   const byEmail = db.prepare<[string], MemberRow>('SELECT * FROM members WHERE lower(email) = ? AND active = 1');
-  const setPassword = db.prepare('UPDATE members SET password_hash = ?, failed_logins = 0, locked_until = NULL WHERE id = ?');
+  const setPassword = db.prepare('UPDATE members SET password_hash = ? WHERE id = ?');
   const guard = passwordGuard(deps);
 
   api.post('Login/sendEmailRecovery', (ctx) => {

@@ -62,6 +62,6 @@ export function passwordGuard({ db, clock }: Pick<Deps, 'db' | 'clock'>): Passwo
   };
 }
 
-/** The refusal while a lock lasts. */
-export const lockedText = (until: number, now: number) =>
-  `Terlalu banyak percobaan masuk. Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;
+/** The refusal while a lock lasts, in whole minutes left (at least one). */
+export const lockedText = (until: number, now: number, lead = 'Terlalu banyak percobaan masuk.') =>
+  `${lead} Silahkan coba lagi dalam ${Math.max(1, Math.ceil((until - now) / 60000))} menit.`;

@@ -13,8 +13,10 @@ export function seed(db: DB, { clock }: SeedContext): void {
   const now = clock.nowMs();
   const midnight = clock.parse(`${clock.today()} 00:00:00`)!.getTime();
   // Minutes before now, today: squeezed into the time since midnight (in their order) when that is
-  // shorter, so that today's messages are today's at any hour; yesterday's are a day earlier.
-  const today = (minutes: number) => now - Math.min(minutes * 60_000, Math.floor(((now - midnight) * minutes) / 64));
+  // shorter, so that today's messages are today's at any hour; yesterday's are a day earlier. The
+  // squeeze's scale is above the longest lead below (60 minutes), so each stays after midnight.
+  const SQUEEZE = 64;
+  const today = (minutes: number) => now - Math.min(minutes * 60_000, Math.floor(((now - midnight) * minutes) / SQUEEZE));
   const yesterday = (minutes: number) => today(minutes) - 86_400_000;
   const msg = (kind: 1 | 2 | 3, sender: string | null, chat: string, at: number) =>
     addMessage(db, clock, { member: b.member_ref, departure: dep, kind, sender, chat, at });
